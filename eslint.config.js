@@ -27,6 +27,10 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-invalid-void-type': 'off',
       '@typescript-eslint/class-literal-property-style': 'off',
+      // Lifecycle hooks are empty by default and overridden where needed.
+      '@typescript-eslint/no-empty-function': 'off',
+      // Elements narrow their widget to the type that created them.
+      '@typescript-eslint/no-unsafe-class-instance-assignment': 'off',
     },
   },
   {

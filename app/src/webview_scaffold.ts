@@ -1,0 +1,201 @@
+/**
+ * The screen that holds the web view. Its body is a placeholder, showing the centred progress
+ * indicator, that reports the rectangle it was painted at; the native web view is laid over
+ * that rectangle and hides the indicator.
+ *
+ * Requests for one screen reach the component in this order: `close` when the state is created
+ * (a view left open by an earlier screen goes first), `launch` at the first paint of the body,
+ * a `resize` 250 ms after the last of any later changes, and `close` when the state is
+ * disposed. Disposal releases in order: back subscription, resize timer, web view, plugin.
+ */
+import {
+  Center,
+  CircularProgressIndicator,
+  Navigator,
+  Rect,
+  RenderProxyBox,
+  Route,
+  RoutePopDisposition,
+  Scaffold,
+  SingleChildRenderObjectWidget,
+  State,
+  StatefulWidget,
+  Timer,
+} from '../../toolkit/index.ts';
+import type {
+  BuildContext,
+  Canvas,
+  Key,
+  Offset,
+  Subscription,
+  Widget,
+} from '../../toolkit/index.ts';
+import { Vantreel } from './base.ts';
+import type { JavascriptChannel } from './javascript_channel.ts';
+import type { WebViewSettings } from './web_view_settings.ts';
+import { webViewSettingNames } from './web_view_settings.ts';
+
+export const resizeDebounceMs = 250;
+
+export interface WebviewScaffoldOptions extends WebViewSettings {
+  readonly url: string;
+  readonly javascriptChannels: ReadonlySet<JavascriptChannel>;
+  readonly key?: Key;
+}
+
+export class WebviewScaffold extends StatefulWidget {
+  readonly url: string;
+  readonly javascriptChannels: ReadonlySet<JavascriptChannel>;
+  readonly settings: WebViewSettings;
+
+  constructor(options: WebviewScaffoldOptions) {
+    super(options.key ?? null);
+    this.url = options.url;
+    this.javascriptChannels = options.javascriptChannels;
+    const settings: Partial<Record<keyof WebViewSettings, unknown>> = {};
+    for (const name of webViewSettingNames) settings[name] = options[name];
+    this.settings = Object.freeze(settings as WebViewSettings);
+  }
+
+  createState(): State {
+    return new _WebviewScaffoldState();
+  }
+}
+
+export class _WebviewScaffoldState extends State<WebviewScaffold> {
+  private _plugin: Vantreel | null = null;
+  private _rect: Rect | null = null;
+  private _resizeTimer: Timer | null = null;
+  private _onBack: Subscription | null = null;
+
+  private get plugin(): Vantreel {
+    if (this._plugin === null) throw new Error('the web view screen is used before its creation');
+    return this._plugin;
+  }
+
+  override initState(): void {
+    this._plugin = Vantreel.obtain();
+    void this._plugin.close();
+    this._onBack = this._plugin.onBack.listen(() => {
+      void this._handleBack();
+    });
+  }
+
+  override dispose(): void {
+    this._onBack?.cancel();
+    this._onBack = null;
+    this._resizeTimer?.cancel();
+    this._resizeTimer = null;
+    void this.plugin.close();
+    this.plugin.dispose();
+  }
+
+  build(): Widget {
+    return new Scaffold({
+      appBar: null,
+      persistentFooterButtons: null,
+      bottomNavigationBar: null,
+      resizeToAvoidBottomInset: false,
+      body: new _WebviewPlaceholder({
+        onRectChanged: (rect) => {
+          this._onRectChanged(rect);
+        },
+        child: new Center({ child: new CircularProgressIndicator() }),
+      }),
+    });
+  }
+
+  private _onRectChanged(rect: Rect): void {
+    if (this._rect === null) {
+      this._rect = rect;
+      void this.plugin.launch(
+        this.widget.url,
+        this.widget.javascriptChannels,
+        this.widget.settings,
+        rect,
+      );
+      return;
+    }
+    if (rect.equals(this._rect)) return;
+    this._rect = rect;
+    this._resizeTimer?.cancel();
+    this._resizeTimer = Timer.start(resizeDebounceMs, () => {
+      this._resizeTimer = null;
+      if (this._rect !== null) void this.plugin.resize(this._rect);
+    });
+  }
+
+  /** The top of the stack that holds this screen, found without removing anything. */
+  private _topMostRoute(): Route | null {
+    for (const route of Navigator.of(this.context).routesFromTop()) return route;
+    return null;
+  }
+
+  private async _handleBack(): Promise<void> {
+    if (!this.mounted) return;
+    const top = this._topMostRoute();
+    if (top === null) return;
+    const disposition = await top.willPop();
+    // The screen may have left the tree while the route was answering.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
+    if (disposition !== RoutePopDisposition.pop || !this.mounted) return;
+    if (this._topMostRoute() === Route.of(this.context)) void this.plugin.close();
+    Navigator.of(this.context).pop();
+  }
+}
+
+export class _WebviewPlaceholder extends SingleChildRenderObjectWidget<_WebviewPlaceholderRender> {
+  readonly onRectChanged: (rect: Rect) => void;
+
+  constructor(options: { onRectChanged: (rect: Rect) => void; child: Widget; key?: Key }) {
+    super(options.child, options.key ?? null);
+    this.onRectChanged = options.onRectChanged;
+  }
+
+  createRenderObject(): _WebviewPlaceholderRender {
+    return new _WebviewPlaceholderRender(this.onRectChanged);
+  }
+
+  override updateRenderObject(
+    _context: BuildContext,
+    renderObject: _WebviewPlaceholderRender,
+  ): void {
+    renderObject.onRectChanged = this.onRectChanged;
+  }
+}
+
+/** Takes its child's size and reports, in window coordinates, where it was painted. */
+export class _WebviewPlaceholderRender extends RenderProxyBox {
+  private _rect: Rect | null = null;
+
+  constructor(private _onRectChanged: (rect: Rect) => void) {
+    super();
+  }
+
+  get rect(): Rect | null {
+    return this._rect;
+  }
+
+  get onRectChanged(): (rect: Rect) => void {
+    return this._onRectChanged;
+  }
+
+  set onRectChanged(callback: (rect: Rect) => void) {
+    if (callback === this._onRectChanged) return;
+    this._onRectChanged = callback;
+    this.notifyRect();
+  }
+
+  override paint(canvas: Canvas, offset: Offset): void {
+    super.paint(canvas, offset);
+    const rect = Rect.fromOffsetAndSize(offset, this.size);
+    if (this._rect === null || !rect.equals(this._rect)) {
+      this._rect = rect;
+      this.notifyRect();
+    }
+  }
+
+  notifyRect(): void {
+    if (this._rect !== null) this._onRectChanged(this._rect);
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * A ticker calls back once per frame while it is active and not muted. An active ticker keeps
+ * frames coming; a muted or stopped one lets them stop, which is what leaves an idle window
+ * without any painting.
+ */
+
+export interface TickerScheduler {
+  readonly nowMs: number;
+  addTicker(ticker: Ticker): void;
+  removeTicker(ticker: Ticker): void;
+}
+
+export class Ticker {
+  private startTime: number | null = null;
+  private _muted = false;
+  private disposed = false;
+
+  constructor(
+    private readonly onTick: (elapsedMs: number) => void,
+    private readonly scheduler: TickerScheduler,
+  ) {}
+
+  get isActive(): boolean {
+    return this.startTime !== null;
+  }
+
+  get isTicking(): boolean {
+    return this.isActive && !this._muted;
+  }
+
+  get muted(): boolean {
+    return this._muted;
+  }
+
+  set muted(value: boolean) {
+    if (value === this._muted) return;
+    this._muted = value;
+    if (this.isActive) {
+      if (value) this.scheduler.removeTicker(this);
+      else this.scheduler.addTicker(this);
+    }
+  }
+
+  start(): void {
+    if (this.disposed) throw new Error('start() called on a disposed ticker');
+    if (this.isActive) return;
+    this.startTime = this.scheduler.nowMs;
+    if (!this._muted) this.scheduler.addTicker(this);
+  }
+
+  stop(): void {
+    if (!this.isActive) return;
+    this.startTime = null;
+    this.scheduler.removeTicker(this);
+  }
+
+  /** @internal called by the frame pipeline */
+  tick(nowMs: number): void {
+    if (this.startTime === null || this._muted) return;
+    this.onTick(nowMs - this.startTime);
+  }
+
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+  }
+}
