@@ -45,7 +45,17 @@ export function paintedRects(picture: Picture | null): [number, number, number, 
   const hex = (c: { r: number; g: number; b: number }) =>
     `#${[c.r, c.g, c.b].map((n) => n.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
   return (picture?.ops ?? []).flatMap((op) =>
-    op.kind === 'rect' ? [[op.x, op.y, op.width, op.height, hex(op.color)] as [number, number, number, number, string]] : [],
+    op.kind === 'rect'
+      ? [
+          [op.x, op.y, op.width, op.height, hex(op.color)] as [
+            number,
+            number,
+            number,
+            number,
+            string,
+          ],
+        ]
+      : [],
   );
 }
 

@@ -14,7 +14,7 @@ import {
   StatelessWidget,
   colorFromArgb,
 } from '../../toolkit/index.ts';
-import type { BuildContext, Widget } from '../../toolkit/index.ts';
+import type { Widget } from '../../toolkit/index.ts';
 import { paintedRects } from '../_util/app_harness.ts';
 
 const log: string[] = [];
@@ -119,8 +119,8 @@ describe('reconciliation', () => {
     class Outer extends Probe {
       override createState(): State {
         return new (class extends ProbeState {
-          override build(context: BuildContext): Widget {
-            super.build(context);
+          override build(): Widget {
+            super.build();
             return new Pair();
           }
         })();
@@ -168,7 +168,9 @@ describe('layout and paint', () => {
         color: Colors.white,
         child: new Padding({
           padding: EdgeInsets.fromLTRB(10, 20, 30, 40),
-          child: new Center({ child: new ColoredBox({ color: red, child: new SizedBox({ width: 50, height: 40 }) }) }),
+          child: new Center({
+            child: new ColoredBox({ color: red, child: new SizedBox({ width: 50, height: 40 }) }),
+          }),
         }),
       }),
     );

@@ -138,11 +138,17 @@ describe('notification streams', () => {
     const stream = new NotificationStream<number>('numbers', (e) => errors.push(e));
     stream.add(0);
     const heard: string[] = [];
-    const first = stream.listen((v) => heard.push(`1:${v}`), () => heard.push('1:done'));
+    const first = stream.listen(
+      (v) => heard.push(`1:${v}`),
+      () => heard.push('1:done'),
+    );
     stream.listen(() => {
       throw new Error('listener fault');
     });
-    stream.listen((v) => heard.push(`3:${v}`), () => heard.push('3:done'));
+    stream.listen(
+      (v) => heard.push(`3:${v}`),
+      () => heard.push('3:done'),
+    );
     stream.add(1);
     first.cancel();
     stream.add(2);
