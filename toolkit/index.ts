@@ -68,4 +68,24 @@ export { Theme, ThemeData } from './widgets/theme.ts';
 export { writePlainLine } from './console.ts';
 
 // Command channel
-export * from './channel/index.ts';
+export {
+  EncodingError,
+  MethodCall,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  createMessengerPair,
+  decodeCall,
+  decodeReply,
+  decodeValue,
+  encodeCall,
+  encodeFailure,
+  encodeSuccess,
+  encodeValue,
+} from './channel/index.ts';
+export type {
+  BinaryMessenger,
+  MessageHandler,
+  MethodCallHandler,
+  MessengerPairOptions,
+} from './channel/index.ts';
