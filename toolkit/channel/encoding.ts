@@ -5,6 +5,9 @@
 // the start of the whole message. Encoding and decoding both fail with `EncodingError`: when
 // decoding, `offset` is the position in the input where the fault lies; when encoding, it is the
 // position in the output where the offending value would have gone.
+//
+// Encoded messages up to 2 KiB are views into a shared pool (see `finish`), not arrays of their
+// own. Decoded byte and number lists are always copies, never views of the input.
 
 import { PlatformException } from './errors.ts';
 
@@ -96,6 +99,18 @@ function swapBytes(bytes: Uint8Array, start: number, end: number, width: number)
   for (let i = start; i < end; i += width) bytes.subarray(i, i + width).reverse();
 }
 
+// Small messages are carved out of a shared pool: a fresh typed array outside the engine's heap
+// costs far more than the encoding itself. Pool memory is never reused, only released with the
+// last message in it. So an encoded message is a view: read it through byteOffset/byteLength,
+// never through its whole `buffer`.
+const poolSize = 16 * 1024;
+const maxPooledLength = 2 * 1024;
+let pool = new Uint8Array(poolSize);
+let poolUsed = 0;
+
+const keyCache = new Map<string, Uint8Array>();
+const maxCachedKeys = 1024;
+
 class Writer {
   bytes = new Uint8Array(512);
   view = new DataView(this.bytes.buffer);
@@ -109,7 +124,19 @@ class Writer {
   }
 
   finish(): Uint8Array {
-    const out = this.bytes.slice(0, this.pos);
+    const length = this.pos;
+    let out: Uint8Array;
+    if (length > maxPooledLength) {
+      out = this.bytes.slice(0, length);
+    } else {
+      if (poolUsed + length > pool.length) {
+        pool = new Uint8Array(poolSize);
+        poolUsed = 0;
+      }
+      out = pool.subarray(poolUsed, poolUsed + length);
+      out.set(this.bytes.subarray(0, length));
+      poolUsed = (poolUsed + length + 7) & ~7;
+    }
     this.release();
     return out;
   }
@@ -163,25 +190,28 @@ class Writer {
     while (this.pos % alignment !== 0) this.bytes[this.pos++] = 0;
   }
 
+  /** Writes a whole text value: type byte, size, UTF-8. */
   text(text: string): void {
     const length = text.length;
     // Short ASCII text is by far the most common (keys, method names); copy it directly.
     if (length < 64) {
-      this.ensure(1 + length);
+      if (this.pos + 2 + length > this.bytes.length) this.ensure(2 + length);
       const bytes = this.bytes;
-      const start = this.pos;
+      const start = this.pos + 2;
       let i = 0;
       for (; i < length; i++) {
         const c = text.charCodeAt(i);
         if (c >= 0x80) break;
-        bytes[start + 1 + i] = c;
+        bytes[start + i] = c;
       }
       if (i === length) {
-        bytes[start] = length;
-        this.pos = start + 1 + length;
+        bytes[start - 2] = Type.Text;
+        bytes[start - 1] = length;
+        this.pos = start + length;
         return;
       }
     }
+    this.byte(Type.Text);
     // Each UTF-16 unit becomes at most three UTF-8 bytes.
     const most = length * 3;
     this.ensure(5 + most);
@@ -198,6 +228,26 @@ class Writer {
     this.pos += written;
   }
 
+  /** A text map key: keys repeat, so their encoded form is kept. */
+  key(key: string): void {
+    let encoded = keyCache.get(key);
+    if (encoded === undefined) {
+      const start = this.pos;
+      this.text(key);
+      encoded = this.bytes.slice(start, this.pos);
+      if (encoded.length > 64) return;
+      if (keyCache.size >= maxCachedKeys) keyCache.clear();
+      keyCache.set(key, encoded);
+      return;
+    }
+    const length = encoded.length;
+    if (this.pos + length > this.bytes.length) this.ensure(length);
+    const bytes = this.bytes;
+    const pos = this.pos;
+    for (let i = 0; i < length; i++) bytes[pos + i] = encoded[i] ?? 0;
+    this.pos = pos + length;
+  }
+
   raw(view: ArrayBufferView): void {
     this.ensure(view.byteLength);
     this.bytes.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength), this.pos);
@@ -205,44 +255,37 @@ class Writer {
   }
 
   value(value: unknown, depth: number): void {
-    switch (typeof value) {
-      case 'string':
-        this.byte(Type.Text);
-        this.text(value);
-        return;
-      case 'boolean':
-        this.byte(value ? Type.True : Type.False);
-        return;
-      case 'number':
-        this.byte(Type.Float64);
-        this.align(8);
-        this.ensure(8);
-        this.view.setFloat64(this.pos, value, true);
-        this.pos += 8;
-        return;
-      case 'bigint':
-        this.ensure(9);
-        if (value >= int32Min && value <= int32Max) {
-          this.bytes[this.pos] = Type.Int32;
-          this.view.setInt32(this.pos + 1, Number(value), true);
-          this.pos += 5;
-        } else if (value >= int64Min && value <= int64Max) {
-          this.bytes[this.pos] = Type.Int64;
-          this.view.setBigInt64(this.pos + 1, value, true);
-          this.pos += 9;
-        } else {
-          throw new EncodingError(`cannot encode the integer ${value}: outside int64`, this.pos);
-        }
-        return;
-      case 'object':
-        if (value === null) {
-          this.byte(Type.Null);
-          return;
-        }
-        this.object(value, depth);
-        return;
-      default:
-        throw new EncodingError(`cannot encode ${kindOf(value)}`, this.pos);
+    // Room for any scalar (type byte, padding, 8 bytes) so the common paths skip further checks.
+    if (this.pos + 16 > this.bytes.length) this.ensure(16);
+    const bytes = this.bytes;
+    if (typeof value === 'boolean') {
+      bytes[this.pos++] = value ? Type.True : Type.False;
+    } else if (typeof value === 'string') {
+      this.text(value);
+    } else if (value === null) {
+      bytes[this.pos++] = Type.Null;
+    } else if (typeof value === 'number') {
+      let pos = this.pos;
+      bytes[pos++] = Type.Float64;
+      while ((pos & 7) !== 0) bytes[pos++] = 0;
+      this.view.setFloat64(pos, value, true);
+      this.pos = pos + 8;
+    } else if (typeof value === 'bigint') {
+      if (value >= int32Min && value <= int32Max) {
+        bytes[this.pos] = Type.Int32;
+        this.view.setInt32(this.pos + 1, Number(value), true);
+        this.pos += 5;
+      } else if (value >= int64Min && value <= int64Max) {
+        bytes[this.pos] = Type.Int64;
+        this.view.setBigInt64(this.pos + 1, value, true);
+        this.pos += 9;
+      } else {
+        throw new EncodingError(`cannot encode the integer ${value}: outside int64`, this.pos);
+      }
+    } else if (typeof value === 'object') {
+      this.object(value, depth);
+    } else {
+      throw new EncodingError(`cannot encode ${kindOf(value)}`, this.pos);
     }
   }
 
@@ -259,10 +302,11 @@ class Writer {
       this.enter(value, depth, 'map');
       this.byte(Type.Map);
       this.size(value.size);
-      for (const [key, entry] of value as Map<unknown, unknown>) {
-        this.value(key, depth + 1);
+      (value as Map<unknown, unknown>).forEach((entry, key) => {
+        if (typeof key === 'string') this.key(key);
+        else this.value(key, depth + 1);
         this.value(entry, depth + 1);
-      }
+      });
       return;
     }
     if (ArrayBuffer.isView(value)) {
@@ -277,8 +321,7 @@ class Writer {
       this.byte(Type.Map);
       this.size(keys.length);
       for (const key of keys) {
-        this.byte(Type.Text);
-        this.text(key);
+        this.key(key);
         this.value(record[key], depth + 1);
       }
       return;
@@ -362,7 +405,6 @@ export function encodeValue(value: unknown): Uint8Array {
 export function encodeCall(method: string, args?: unknown): Uint8Array {
   const name = methodName(method);
   return encodeWith((writer) => {
-    writer.byte(Type.Text);
     writer.text(name);
     writer.value(args ?? null, 0);
   });
@@ -435,6 +477,43 @@ function firstInvalidUtf8(bytes: Uint8Array, start: number, end: number): number
   return start;
 }
 
+// Map keys and other short ASCII texts repeat from message to message; a small table of the ones
+// seen last spares building (and hashing) the same strings again.
+const maxCachedLength = 32;
+const cacheSlots = 1024;
+// Each entry keeps the text's bytes as little-endian 32-bit words too, compared four at a time.
+const textCache = new Array<{ text: string; words: Uint32Array } | undefined>(cacheSlots);
+
+function shortAscii(bytes: Uint8Array, view: DataView, start: number, end: number): string | null {
+  const length = end - start;
+  if (length === 0) return '';
+  // A cheap slot from the length and a few bytes; the full comparison below decides.
+  const first = bytes[start] ?? 0;
+  const last = bytes[end - 1] ?? 0;
+  const middle = bytes[start + (length >> 1)] ?? 0;
+  const second = bytes[start + 1] ?? 0;
+  let hash = Math.imul(length, 0x9e3779b1) ^ Math.imul(first | (second << 8), 0x85ebca6b);
+  hash ^= Math.imul(last | (middle << 8), 0xc2b2ae35);
+  const slot = (hash ^ (hash >>> 15)) & (cacheSlots - 1);
+  const cached = textCache[slot];
+  if (cached?.text.length === length) {
+    const { text, words } = cached;
+    let w = 0;
+    while (w < words.length && view.getUint32(start + w * 4, true) === words[w]) w++;
+    if (w === words.length) {
+      let i = w * 4;
+      while (i < length && text.charCodeAt(i) === bytes[start + i]) i++;
+      if (i === length) return text;
+    }
+  }
+  for (let i = start; i < end; i++) if ((bytes[i] ?? 0x80) >= 0x80) return null;
+  const text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  const words = new Uint32Array(length >> 2);
+  for (let w = 0; w < words.length; w++) words[w] = view.getUint32(start + w * 4, true);
+  textCache[slot] = { text, words };
+  return text;
+}
+
 class Reader {
   readonly view: DataView;
   pos = 0;
@@ -499,15 +578,9 @@ class Reader {
     const start = this.pos;
     const end = start + length;
     this.pos = end;
-    if (length < 32) {
-      let text = '';
-      let i = start;
-      for (; i < end; i++) {
-        const c = bytes[i] ?? 0;
-        if (c >= 0x80) break;
-        text += String.fromCharCode(c);
-      }
-      if (i === end) return text;
+    if (length <= maxCachedLength) {
+      const cached = shortAscii(bytes, this.view, start, end);
+      if (cached !== null) return cached;
     }
     let text: string;
     try {
@@ -603,9 +676,22 @@ class Reader {
         this.enter(depth, at);
         const count = this.sizedPayload('a map', 'entries', 2, at);
         const map = new Map<unknown, unknown>();
+        const bytes = this.bytes;
         for (let i = 0; i < count; i++) {
-          const key = this.value(depth + 1);
-          map.set(key, this.value(depth + 1));
+          let key: unknown;
+          // Short text keys are the rule; read them without the general path.
+          const p = this.pos;
+          const size = bytes[p + 1] ?? 255;
+          if (bytes[p] === Type.Text && size <= maxCachedLength && p + 2 + size <= bytes.length) {
+            key = shortAscii(bytes, this.view, p + 2, p + 2 + size);
+            if (key === null) key = this.value(depth + 1);
+            else this.pos = p + 2 + size;
+          } else key = this.value(depth + 1);
+          const type = bytes[this.pos] ?? 255;
+          if (type <= Type.False) {
+            this.pos++;
+            map.set(key, type === Type.Null ? null : type === Type.True);
+          } else map.set(key, this.value(depth + 1));
         }
         return map;
       }
