@@ -1,0 +1,89 @@
+// The system's back action on this platform: Alt+Left, the Back key, the mouse's back button and
+// a swipe from the left edge on a touch screen. All are taken in the capture phase on the window,
+// before the focused view, so the page never sees an input that went back.
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { guarded } from './error_line.ts';
+import { altModifier, shortcutModifiers } from './key_modifiers.ts';
+
+/** Mouse button 8 is the "back" side button on X11 and Wayland. */
+const backButton = 8;
+/** A swipe counts when it starts this close to the window's left edge … */
+const edgeWidthPx = 20;
+/** … and then moves this far to the right, more sideways than up or down. */
+const swipeDistancePx = 80;
+
+export function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {
+  if (keyval === Gdk.KEY_Back) return true;
+  return (
+    (keyval === Gdk.KEY_Left || keyval === Gdk.KEY_KP_Left) &&
+    shortcutModifiers(state) === altModifier
+  );
+}
+
+/** Installs the back action's inputs on `window`; the result removes them again. */
+export function installBackActionInput(window: Gtk.Window, onBack: () => void): () => void {
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.connect(
+    'key-pressed',
+    guarded(
+      'back key',
+      false,
+      (
+        _keys: Gtk.EventControllerKey,
+        keyval: number,
+        _keycode: number,
+        state: Gdk.ModifierType,
+      ) => {
+        if (!isBackKey(keyval, state)) return false;
+        onBack();
+        return true;
+      },
+    ),
+  );
+
+  const button = new Gtk.GestureClick({
+    button: backButton,
+    propagation_phase: Gtk.PropagationPhase.CAPTURE,
+  });
+  button.connect(
+    'pressed',
+    guarded('back button', undefined, () => {
+      // Claimed, the press and its release go to no other widget.
+      button.set_state(Gtk.EventSequenceState.CLAIMED);
+      onBack();
+    }),
+  );
+
+  const swipe = new Gtk.GestureDrag({
+    touch_only: true,
+    propagation_phase: Gtk.PropagationPhase.CAPTURE,
+  });
+  let fromEdge = false;
+  swipe.connect(
+    'drag-begin',
+    guarded('edge swipe', undefined, (_gesture: Gtk.GestureDrag, x: number, _y: number) => {
+      fromEdge = x <= edgeWidthPx;
+      // A touch anywhere else belongs to the page from its first event.
+      if (!fromEdge) swipe.set_state(Gtk.EventSequenceState.DENIED);
+    }),
+  );
+  swipe.connect(
+    'drag-update',
+    guarded('edge swipe', undefined, (_gesture: Gtk.GestureDrag, dx: number, dy: number) => {
+      if (!fromEdge || dx <= swipeDistancePx || Math.abs(dy) >= dx) return;
+      fromEdge = false;
+      swipe.set_state(Gtk.EventSequenceState.CLAIMED);
+      onBack();
+    }),
+  );
+  swipe.connect('drag-end', () => {
+    fromEdge = false;
+  });
+
+  const controllers = [keys, button, swipe];
+  for (const controller of controllers) window.add_controller(controller);
+  return () => {
+    for (const controller of controllers) window.remove_controller(controller);
+  };
+}

@@ -1,0 +1,12 @@
+// What the GTK host is built with. `npm run build` replaces this module with one generated from
+// TOVALINE_TRUSTED_CERT (and, for test builds, the trace file); these are the defaults.
+
+/** The one certificate trusted for the portal's host besides the system store; none in production. */
+export const trustedCertificate: { readonly pem: string; readonly sourcePath: string } | null =
+  null;
+
+/** Names the application to the desktop and the folders its web data is kept in. */
+export const applicationId = 'app.tovaline.Tovaline';
+
+/** Test builds only: where every call on the app's messenger is recorded, one JSON line each. */
+export const testHooks: { readonly traceFile: string | null } = { traceFile: null };

@@ -1,0 +1,53 @@
+// Frames from GTK's frame clock, and only while the toolkit asks for them: a tick callback is
+// added on the first request and removed after a frame that asked for no further one, so an
+// idle app gets no ticks at all.
+import type Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+
+export class FrameScheduler {
+  private tickId: number | null = null;
+  /** Frames asked for since the last tick began. */
+  private requests = 0;
+  private disposed = false;
+
+  /**
+   * @param widget whose frame clock paces the frames; ticks start once it is mapped
+   * @param onFrame runs one frame; it may call `requestFrame()` to get the next one
+   */
+  constructor(
+    private readonly widget: Gtk.Widget,
+    private readonly onFrame: (timestampMs: number) => void,
+    private readonly reportError: (error: unknown, context: string) => void,
+  ) {}
+
+  get isTicking(): boolean {
+    return this.tickId !== null;
+  }
+
+  requestFrame(): void {
+    if (this.disposed) return;
+    this.requests++;
+    if (this.tickId !== null) return;
+    this.tickId = this.widget.add_tick_callback((_widget, clock) => this.tick(clock));
+  }
+
+  private tick(clock: Gdk.FrameClock): boolean {
+    this.requests = 0;
+    try {
+      // Frame times are microseconds on GLib's monotonic clock, the clock the host's timers use.
+      this.onFrame(clock.get_frame_time() / 1000);
+    } catch (error) {
+      this.reportError(error, 'frame');
+    }
+    if (this.requests > 0 && !this.disposed) return GLib.SOURCE_CONTINUE;
+    this.tickId = null;
+    return GLib.SOURCE_REMOVE;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.tickId !== null) this.widget.remove_tick_callback(this.tickId);
+    this.tickId = null;
+  }
+}

@@ -1,0 +1,37 @@
+// What the toolkit needs from its host, as gjs and GTK give it.
+import type { BinaryMessenger, Clock, PlatformDispatcher } from '../../toolkit/index.ts';
+import { printErrorLine } from './error_line.ts';
+
+export interface GjsPlatformDispatcherOptions {
+  readonly messenger: BinaryMessenger;
+  readonly clock: Clock;
+  readonly requestFrame: () => void;
+  readonly setTitle: (title: string) => void;
+}
+
+export class GjsPlatformDispatcher implements PlatformDispatcher {
+  readonly messenger: BinaryMessenger;
+  readonly clock: Clock;
+
+  constructor(private readonly options: GjsPlatformDispatcherOptions) {
+    this.messenger = options.messenger;
+    this.clock = options.clock;
+  }
+
+  scheduleFrame(): void {
+    this.options.requestFrame();
+  }
+
+  /** gjs's console.log writes a decorated line to stderr; print() writes the plain line. */
+  writeLine(text: string): void {
+    print(text);
+  }
+
+  reportError(error: unknown, context: string): void {
+    printErrorLine(error, context);
+  }
+
+  setTitle(title: string): void {
+    this.options.setTitle(title);
+  }
+}

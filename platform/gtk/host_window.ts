@@ -1,0 +1,244 @@
+// The app's one window: the toolkit's drawing below, the native views above, the frame clock,
+// the window size as the root constraint, the back action and the shortcuts. Closing it unmounts
+// the app (whose screen then sends `close`), lets those last requests arrive, ends the web view
+// component (and so its web processes), and only then lets the window go.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { Binding, createMessengerPair, Rect } from '../../toolkit/index.ts';
+import type { BinaryMessenger, Picture } from '../../toolkit/index.ts';
+import { printErrorLine } from './error_line.ts';
+import { FailureReportingMessenger } from './failed_request_reporter.ts';
+import { FrameScheduler } from './frame_scheduler.ts';
+import { GjsClock } from './gjs_clock.ts';
+import { GjsPlatformDispatcher } from './gjs_platform_dispatcher.ts';
+import { installBackActionInput } from './back_action_input.ts';
+import { PendingCallsMessenger } from './pending_calls_messenger.ts';
+import { paintPicture, samePicture } from './picture_painter.ts';
+import { PlatformViewLayer } from './platform_view_layer.ts';
+import { TraceFile } from './trace_file.ts';
+import { TracingMessenger } from './tracing_messenger.ts';
+import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
+import { installWindowShortcuts } from './window_shortcuts.ts';
+
+/** Phone-shaped, in logical pixels. */
+export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
+/** Until the app's shell names the window. */
+export const defaultTitle = 'Tovaline';
+/** How long closing waits for the app's last requests to reach the components. */
+const closeSettleMs = 1000;
+
+export interface HostWindowOptions {
+  readonly application: Gtk.Application;
+  readonly applicationId: string;
+  readonly trustedCertificate: { readonly pem: string; readonly sourcePath: string } | null;
+  /** Test builds: record every call on the app's messenger here. */
+  readonly traceFile: string | null;
+  /** The app's entry, run once the binding is installed. */
+  readonly runApp: () => void;
+}
+
+const reportError = (error: unknown, context: string): void => {
+  printErrorLine(error, context);
+};
+
+export class HostWindow {
+  readonly window: Gtk.ApplicationWindow;
+  private readonly drawingArea: Gtk.DrawingArea;
+  private readonly layer: PlatformViewLayer;
+  private readonly trace: TraceFile | null;
+  private readonly messenger: PendingCallsMessenger;
+  private readonly component: VantreelWebViewComponent;
+  private readonly clock: GjsClock;
+  private readonly frames: FrameScheduler;
+  private readonly binding: Binding;
+  private readonly releases: (() => void)[] = [];
+  private picture: Picture | null = null;
+  private focusIdleId: number | null = null;
+  private closing = false;
+
+  constructor(options: HostWindowOptions) {
+    this.window = new Gtk.ApplicationWindow({
+      application: options.application,
+      title: defaultTitle,
+      default_width: defaultWindowSize.width,
+      default_height: defaultWindowSize.height,
+      resizable: true,
+    });
+    this.drawingArea = new Gtk.DrawingArea({ hexpand: true, vexpand: true });
+    this.drawingArea.set_draw_func((_area, cr) => {
+      try {
+        if (this.picture !== null) paintPicture(cr, this.picture);
+      } catch (error) {
+        reportError(error, 'painting');
+      } finally {
+        // The context wrapper must not outlive the draw; gjs frees it only when told.
+        cr.$dispose();
+      }
+    });
+    this.layer = new PlatformViewLayer();
+    const overlay = new Gtk.Overlay({ child: this.drawingArea });
+    overlay.add_overlay(this.layer);
+    this.window.set_child(overlay);
+
+    const pair = createMessengerPair({ reportError });
+    this.trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
+    const appEnd: BinaryMessenger =
+      this.trace === null ? pair.app : new TracingMessenger(pair.app, this.trace, reportError);
+    this.messenger = new PendingCallsMessenger(new FailureReportingMessenger(appEnd, reportError));
+
+    this.component = new VantreelWebViewComponent({
+      messenger: pair.platform,
+      layer: this.layer,
+      applicationId: options.applicationId,
+      trustedCertificate: options.trustedCertificate,
+      reportError,
+    });
+
+    this.clock = new GjsClock(reportError);
+    this.frames = new FrameScheduler(
+      this.drawingArea,
+      (timestampMs) => {
+        this.frame(timestampMs);
+      },
+      reportError,
+    );
+    const dispatcher = new GjsPlatformDispatcher({
+      messenger: this.messenger,
+      clock: this.clock,
+      requestFrame: () => {
+        this.frames.requestFrame();
+      },
+      setTitle: (title) => {
+        this.window.set_title(title);
+      },
+    });
+    this.binding = Binding.install(dispatcher, defaultWindowSize);
+    this.connectWindow();
+    try {
+      options.runApp();
+    } catch (error) {
+      reportError(error, 'starting the app');
+    }
+    this.window.present();
+  }
+
+  present(): void {
+    this.window.present();
+  }
+
+  private connectWindow(): void {
+    const resizeId = this.drawingArea.connect('resize', (_area, width: number, height: number) => {
+      try {
+        this.binding.handleWindowSize({ width, height });
+      } catch (error) {
+        reportError(error, 'window size');
+      }
+    });
+    this.releases.push(() => {
+      this.drawingArea.disconnect(resizeId);
+    });
+
+    this.layer.setCoverageListener((rects) => {
+      try {
+        this.binding.handleOccluders(rects.map((r) => new Rect(r.left, r.top, r.right, r.bottom)));
+      } catch (error) {
+        reportError(error, 'covered parts of the window');
+      }
+      if (rects.length > 0) this.focusViewSoon();
+    });
+    this.releases.push(() => {
+      this.layer.setCoverageListener(null);
+    });
+
+    this.releases.push(
+      installBackActionInput(this.window, () => {
+        this.component.handleBackAction();
+      }),
+    );
+    const component = this.component;
+    this.releases.push(
+      installWindowShortcuts(this.window, {
+        reload: () => {
+          component.reload();
+        },
+        get isLoading() {
+          return component.isLoading;
+        },
+        stopLoading: () => {
+          component.stopLoading();
+        },
+        goForward: () => {
+          component.goForward();
+        },
+        quit: () => {
+          this.close();
+        },
+      }),
+    );
+
+    const closeId = this.window.connect('close-request', () => {
+      this.close();
+      // The window goes once the app and the web view are shut down.
+      return true;
+    });
+    this.releases.push(() => {
+      this.window.disconnect(closeId);
+    });
+  }
+
+  /**
+   * A view that appears while nothing in the window has the keyboard gets it, as a browser's page
+   * does: keys and keyboard scrolling work without a click first. Done once the allocation in
+   * progress is over; a focus someone else set is left alone.
+   */
+  private focusViewSoon(): void {
+    if (this.focusIdleId !== null) return;
+    this.focusIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      this.focusIdleId = null;
+      if (this.closing || this.window.get_focus() !== null) return GLib.SOURCE_REMOVE;
+      for (let view = this.layer.get_first_child(); view !== null; view = view.get_next_sibling()) {
+        if (view.should_layout() && view.grab_focus()) break;
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private frame(timestampMs: number): void {
+    const picture = this.binding.handleBeginFrame(timestampMs);
+    if (samePicture(this.picture, picture)) return;
+    this.picture = picture;
+    this.drawingArea.queue_draw();
+  }
+
+  /** The one way out: window close button, Ctrl+Q, SIGTERM/SIGINT. */
+  close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    void this.shutDown();
+  }
+
+  private async shutDown(): Promise<void> {
+    try {
+      this.binding.detachRootWidget();
+    } catch (error) {
+      reportError(error, 'closing the app');
+    }
+    await this.messenger.whenSettled(closeSettleMs);
+    try {
+      this.component.dispose();
+    } catch (error) {
+      reportError(error, 'closing the web view');
+    }
+    this.frames.dispose();
+    this.clock.dispose();
+    if (this.focusIdleId !== null) GLib.source_remove(this.focusIdleId);
+    this.focusIdleId = null;
+    for (const release of this.releases.splice(0).reverse()) release();
+    try {
+      this.trace?.close();
+    } catch (error) {
+      reportError(error, 'closing the trace file');
+    }
+    this.window.destroy();
+  }
+}

@@ -1,0 +1,62 @@
+// Test builds write every call on the app's messenger to a file, one JSON object a line, so an
+// end-to-end test can wait for an event and read what was sent. Values are made JSON-ready:
+// integers (bigint) become text, maps become objects, byte and number lists become arrays.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+
+export function traceValue(value: unknown, depth = 0): unknown {
+  if (depth > 64) return '(too deep)';
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (ArrayBuffer.isView(value)) {
+    return Array.from(value as unknown as ArrayLike<number | bigint>, (v) => traceValue(v));
+  }
+  if (Array.isArray(value)) return value.map((v: unknown) => traceValue(v, depth + 1));
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value as Map<unknown, unknown>) {
+      out[typeof k === 'string' ? k : JSON.stringify(traceValue(k, depth + 1))] = traceValue(
+        v,
+        depth + 1,
+      );
+    }
+    return out;
+  }
+  if (value instanceof Error) return { name: value.name, message: value.message };
+  if (typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = traceValue(v, depth + 1);
+    return out;
+  }
+  return typeof value === 'symbol' ? value.toString() : `(${typeof value})`;
+}
+
+export class TraceFile {
+  private stream: Gio.FileOutputStream | null;
+  private readonly encoder = new TextEncoder();
+  private readonly startedUs = GLib.get_monotonic_time();
+
+  constructor(readonly path: string) {
+    this.stream = Gio.File.new_for_path(path).append_to(Gio.FileCreateFlags.NONE, null);
+  }
+
+  /** Milliseconds since the trace began, to a tenth. */
+  elapsedMs(): number {
+    return Math.round((GLib.get_monotonic_time() - this.startedUs) / 100) / 10;
+  }
+
+  /** Appends one record; `t` is when it happened (default: now), in `elapsedMs()` terms. */
+  write(record: Record<string, unknown>, t = this.elapsedMs()): void {
+    if (this.stream === null) return;
+    const line = JSON.stringify({ t, ...(traceValue(record) as Record<string, unknown>) });
+    this.stream.write_all(this.encoder.encode(`${line}\n`), null);
+    this.stream.flush(null);
+  }
+
+  close(): void {
+    this.stream?.close(null);
+    this.stream = null;
+  }
+}

@@ -1,0 +1,351 @@
+// WebKitGTK 6.0 and its JavaScriptCore, as far as this app calls them (checked against
+// WebKit-6.0.gir and JavaScriptCore-6.0.gir of WebKitGTK 2.50). Written by hand because the
+// generated packages for these libraries do not install next to the GTK ones we use.
+// Anything not listed here is deliberately not declared: add it when it is first called.
+
+declare module 'gi://JavaScriptCore?version=6.0' {
+  import type GObject from '@girs/gobject-2.0';
+
+  namespace JavaScriptCore {
+    /** A value of the page's script engine, handed over by script message handlers. */
+    class Value extends GObject.Object {
+      is_string(): boolean;
+      is_number(): boolean;
+      is_object(): boolean;
+      to_string(): string;
+      to_double(): number;
+      object_get_property(name: string): Value;
+    }
+  }
+
+  export default JavaScriptCore;
+}
+
+declare module 'gi://WebKit?version=6.0' {
+  import type GObject from '@girs/gobject-2.0';
+  import type GLib from '@girs/glib-2.0';
+  import type Gio from '@girs/gio-2.0';
+  import type Gtk from '@girs/gtk-4.0';
+  import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
+
+  namespace WebKit {
+    // ---- enumerations and flags -------------------------------------------------------------
+
+    enum PolicyDecisionType {
+      NAVIGATION_ACTION = 0,
+      NEW_WINDOW_ACTION = 1,
+      RESPONSE = 2,
+    }
+
+    enum LoadEvent {
+      STARTED = 0,
+      REDIRECTED = 1,
+      COMMITTED = 2,
+      FINISHED = 3,
+    }
+
+    enum NavigationType {
+      LINK_CLICKED = 0,
+      FORM_SUBMITTED = 1,
+      BACK_FORWARD = 2,
+      RELOAD = 3,
+      FORM_RESUBMITTED = 4,
+      OTHER = 5,
+    }
+
+    /** Error domain "WebKitNetworkError". */
+    enum NetworkError {
+      FAILED = 399,
+      TRANSPORT = 300,
+      UNKNOWN_PROTOCOL = 301,
+      CANCELLED = 302,
+      FILE_DOES_NOT_EXIST = 303,
+    }
+
+    /** Error domain "WebKitPolicyError". */
+    enum PolicyError {
+      FAILED = 199,
+      CANNOT_SHOW_MIME_TYPE = 100,
+      CANNOT_SHOW_URI = 101,
+      FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE = 102,
+      CANNOT_USE_RESTRICTED_PORT = 103,
+    }
+
+    /** The quark of the "WebKitNetworkError" domain, for `GLib.Error.matches`. */
+    function network_error_quark(): GLib.Quark;
+    /** The quark of the "WebKitPolicyError" domain, for `GLib.Error.matches`. */
+    function policy_error_quark(): GLib.Quark;
+
+    enum TLSErrorsPolicy {
+      IGNORE = 0,
+      FAIL = 1,
+    }
+
+    enum CookieAcceptPolicy {
+      ALWAYS = 0,
+      NEVER = 1,
+      NO_THIRD_PARTY = 2,
+    }
+
+    enum CookiePersistentStorage {
+      TEXT = 0,
+      SQLITE = 1,
+    }
+
+    enum UserContentInjectedFrames {
+      ALL_FRAMES = 0,
+      TOP_FRAME = 1,
+    }
+
+    enum UserScriptInjectionTime {
+      START = 0,
+      END = 1,
+    }
+
+    enum UserStyleLevel {
+      USER = 0,
+      AUTHOR = 1,
+    }
+
+    enum WebProcessTerminationReason {
+      CRASHED = 0,
+      EXCEEDED_MEMORY_LIMIT = 1,
+      TERMINATED_BY_API = 2,
+    }
+
+    enum WebsiteDataTypes {
+      MEMORY_CACHE = 1,
+      DISK_CACHE = 2,
+      OFFLINE_APPLICATION_CACHE = 4,
+      SESSION_STORAGE = 8,
+      LOCAL_STORAGE = 16,
+      INDEXEDDB_DATABASES = 32,
+      COOKIES = 64,
+      DEVICE_ID_HASH_SALT = 128,
+      HSTS_CACHE = 256,
+      ITP = 512,
+      SERVICE_WORKER_REGISTRATIONS = 1024,
+      DOM_CACHE = 2048,
+      ALL = 4095,
+    }
+
+    // ---- network session, cookies, website data ---------------------------------------------
+
+    class CookieManager extends GObject.Object {
+      set_accept_policy(policy: CookieAcceptPolicy): void;
+      set_persistent_storage(filename: string, storage: CookiePersistentStorage): void;
+    }
+
+    class WebsiteDataManager extends GObject.Object {
+      /** A timespan of 0 clears everything, whenever it was stored. */
+      clear(
+        /** WebsiteDataTypes flags, or-ed together. */
+        types: number,
+        timespan: GLib.TimeSpan,
+        cancellable: Gio.Cancellable | null,
+        callback: ((source: WebsiteDataManager, result: Gio.AsyncResult) => void) | null,
+      ): void;
+      clear_finish(result: Gio.AsyncResult): boolean;
+    }
+
+    class NetworkSession extends GObject.Object {
+      static ['new'](data_directory: string | null, cache_directory: string | null): NetworkSession;
+      allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;
+      get_cookie_manager(): CookieManager;
+      get_website_data_manager(): WebsiteDataManager;
+      set_tls_errors_policy(policy: TLSErrorsPolicy): void;
+    }
+
+    // ---- user content: scripts, style sheets, script message handlers -----------------------
+
+    /** A boxed record; build it with `UserScript.new` or `UserScript.new_for_world`. */
+    class UserScript {
+      static ['new'](
+        source: string,
+        injected_frames: UserContentInjectedFrames,
+        injection_time: UserScriptInjectionTime,
+        allow_list: string[] | null,
+        block_list: string[] | null,
+      ): UserScript;
+      static new_for_world(
+        source: string,
+        injected_frames: UserContentInjectedFrames,
+        injection_time: UserScriptInjectionTime,
+        world_name: string,
+        allow_list: string[] | null,
+        block_list: string[] | null,
+      ): UserScript;
+    }
+
+    class UserStyleSheet {
+      static ['new'](
+        source: string,
+        injected_frames: UserContentInjectedFrames,
+        level: UserStyleLevel,
+        allow_list: string[] | null,
+        block_list: string[] | null,
+      ): UserStyleSheet;
+    }
+
+    namespace UserContentManager {
+      // An interface, not a Record: it has to extend the signals every GObject has.
+      // eslint-disable-next-line @typescript-eslint/consistent-indexed-object-style
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        /** Detailed by the handler name: `script-message-received::<name>`. */
+        [signal: `script-message-received::${string}`]: (value: JavaScriptCore.Value) => void;
+      }
+    }
+
+    class UserContentManager extends GObject.Object {
+      $signals: UserContentManager.SignalSignatures;
+      constructor(properties?: Record<string, never>);
+      connect<K extends keyof UserContentManager.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, UserContentManager.SignalSignatures[K]>,
+      ): number;
+      add_script(script: UserScript): void;
+      add_style_sheet(stylesheet: UserStyleSheet): void;
+      remove_all_scripts(): void;
+      remove_all_style_sheets(): void;
+      /** `world_name` null: the page's own world. */
+      register_script_message_handler(name: string, world_name: string | null): boolean;
+      unregister_script_message_handler(name: string, world_name: string | null): void;
+    }
+
+    // ---- settings -----------------------------------------------------------------------------
+
+    namespace Settings {
+      interface ConstructorProps {
+        enable_javascript: boolean;
+        enable_html5_local_storage: boolean;
+        media_playback_requires_user_gesture: boolean;
+        enable_developer_extras: boolean;
+        allow_file_access_from_file_urls: boolean;
+        allow_universal_access_from_file_urls: boolean;
+        allow_top_navigation_to_data_urls: boolean;
+        javascript_can_open_windows_automatically: boolean;
+        enable_back_forward_navigation_gestures: boolean;
+      }
+    }
+
+    class Settings extends GObject.Object {
+      constructor(properties?: Partial<Settings.ConstructorProps>);
+      enable_javascript: boolean;
+      enable_html5_local_storage: boolean;
+      media_playback_requires_user_gesture: boolean;
+      enable_developer_extras: boolean;
+      allow_file_access_from_file_urls: boolean;
+      allow_universal_access_from_file_urls: boolean;
+      allow_top_navigation_to_data_urls: boolean;
+      javascript_can_open_windows_automatically: boolean;
+      enable_back_forward_navigation_gestures: boolean;
+      set_user_agent(user_agent: string | null): void;
+    }
+
+    // ---- requests, responses, navigation actions, policy decisions ----------------------------
+
+    class URIRequest extends GObject.Object {
+      get_uri(): string;
+    }
+
+    class URIResponse extends GObject.Object {
+      get_uri(): string;
+      get_status_code(): number;
+    }
+
+    class WebResource extends GObject.Object {
+      get_uri(): string;
+    }
+
+    /** A boxed record handed to `decide-policy` and `create`. */
+    class NavigationAction {
+      get_navigation_type(): NavigationType;
+      get_request(): URIRequest;
+      is_user_gesture(): boolean;
+    }
+
+    class PolicyDecision extends GObject.Object {
+      use(): void;
+      ignore(): void;
+    }
+
+    class NavigationPolicyDecision extends PolicyDecision {
+      get_navigation_action(): NavigationAction;
+    }
+
+    class ResponsePolicyDecision extends PolicyDecision {
+      get_request(): URIRequest;
+      get_response(): URIResponse;
+      is_main_frame_main_resource(): boolean;
+      is_mime_type_supported(): boolean;
+    }
+
+    interface PermissionRequest extends GObject.Object {
+      allow(): void;
+      deny(): void;
+    }
+
+    class GeolocationPermissionRequest extends GObject.Object implements PermissionRequest {
+      allow(): void;
+      deny(): void;
+    }
+
+    // ---- the view -------------------------------------------------------------------------------
+
+    namespace WebView {
+      interface SignalSignatures extends Gtk.Widget.SignalSignatures {
+        'decide-policy': (decision: PolicyDecision, decision_type: PolicyDecisionType) => boolean;
+        'load-changed': (load_event: LoadEvent) => void;
+        'load-failed': (load_event: LoadEvent, failing_uri: string, error: GLib.Error) => boolean;
+        'load-failed-with-tls-errors': (
+          failing_uri: string,
+          certificate: Gio.TlsCertificate,
+          errors: Gio.TlsCertificateFlags,
+        ) => boolean;
+        /** Return a new related view, or null to refuse the new window. */
+        create: (navigation_action: NavigationAction) => Gtk.Widget | null;
+        'permission-request': (request: PermissionRequest) => boolean;
+        'web-process-terminated': (reason: WebProcessTerminationReason) => void;
+        'resource-load-started': (resource: WebResource, request: URIRequest) => void;
+        'notify::uri': (pspec: GObject.ParamSpec) => void;
+        'notify::estimated-load-progress': (pspec: GObject.ParamSpec) => void;
+      }
+
+      interface ConstructorProps extends Gtk.Widget.ConstructorProps {
+        network_session: NetworkSession;
+        user_content_manager: UserContentManager;
+        settings: Settings;
+      }
+    }
+
+    class WebView extends Gtk.Widget {
+      $signals: WebView.SignalSignatures;
+      constructor(properties?: Partial<WebView.ConstructorProps>);
+      connect<K extends keyof WebView.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, WebView.SignalSignatures[K]>,
+      ): number;
+
+      /** The property shadows the method of the same name in gjs: read it, do not call it. */
+      readonly is_loading: boolean;
+      readonly estimated_load_progress: number;
+
+      get_uri(): string | null;
+      /** The main resource of the current load; null before its request starts. */
+      get_main_resource(): WebResource | null;
+      load_uri(uri: string): void;
+      /** Shows `content` as the document of `content_uri`, e.g. in place of a failed load. */
+      load_alternate_html(content: string, content_uri: string, base_uri: string | null): void;
+      reload(): void;
+      stop_loading(): void;
+      can_go_back(): boolean;
+      can_go_forward(): boolean;
+      go_back(): void;
+      go_forward(): void;
+      set_zoom_level(zoom_level: number): void;
+      terminate_web_process(): void;
+    }
+  }
+
+  export default WebKit;
+}

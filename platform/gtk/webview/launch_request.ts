@@ -1,0 +1,230 @@
+// The argument maps of the "vantreel" requests, checked and turned into typed values. A request
+// that does not have exactly the shape the app sends is refused as a whole: nothing is half
+// applied from a map with a missing or mistyped entry.
+
+/** Where the view goes, in window logical pixels. */
+export interface ViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface LaunchSettings {
+  readonly withJavascript: boolean;
+  readonly clearCache: boolean;
+  readonly hidden: boolean;
+  readonly clearCookies: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly enableAppScheme: boolean;
+  readonly userAgent: string | null;
+  readonly withZoom: boolean;
+  readonly displayZoomControls: boolean;
+  readonly withLocalStorage: boolean;
+  readonly withLocalUrl: boolean;
+  readonly localUrlScope: string | null;
+  readonly scrollBar: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly appCacheEnabled: boolean;
+  readonly allowFileURLs: boolean;
+  readonly useWideViewPort: boolean;
+  readonly invalidUrlRegex: string | null;
+  readonly geolocationEnabled: boolean;
+  readonly withOverviewMode: boolean;
+  readonly debuggingEnabled: boolean;
+  readonly ignoreSSLErrors: boolean;
+}
+
+export interface LaunchRequest {
+  readonly url: string;
+  /** The url's host (lower case): the portal's host. */
+  readonly host: string;
+  readonly settings: LaunchSettings;
+  /** Each name once, in the order the app gave them. */
+  readonly javascriptChannelNames: readonly string[];
+  /** Absent: the view fills the layer. */
+  readonly rect: ViewRect | null;
+}
+
+/** The request's arguments are not the map the method takes. */
+export class BadArgumentsError extends Error {
+  override readonly name = 'BadArgumentsError';
+}
+
+type BooleanSetting = {
+  [K in keyof LaunchSettings]: LaunchSettings[K] extends boolean ? K : never;
+}[keyof LaunchSettings];
+type TextSetting = Exclude<keyof LaunchSettings, BooleanSetting>;
+
+const booleanSettings: readonly BooleanSetting[] = [
+  'withJavascript',
+  'clearCache',
+  'hidden',
+  'clearCookies',
+  'mediaPlaybackRequiresUserGesture',
+  'enableAppScheme',
+  'withZoom',
+  'displayZoomControls',
+  'withLocalStorage',
+  'withLocalUrl',
+  'scrollBar',
+  'supportMultipleWindows',
+  'appCacheEnabled',
+  'allowFileURLs',
+  'useWideViewPort',
+  'geolocationEnabled',
+  'withOverviewMode',
+  'debuggingEnabled',
+  'ignoreSSLErrors',
+];
+
+const textSettings: readonly TextSetting[] = ['userAgent', 'localUrlScope', 'invalidUrlRegex'];
+
+const launchKeys: ReadonlySet<string> = new Set([
+  'url',
+  ...booleanSettings,
+  ...textSettings,
+  'javascriptChannelNames',
+  'rect',
+]);
+
+const rectKeys = ['left', 'top', 'width', 'height'] as const;
+
+// A channel name becomes a property of the page's window and the name of a message handler,
+// so it has to be something a page script can write as `<name>.postMessage(text)`.
+const channelNamePattern = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+export function parseLaunchRequest(args: unknown): LaunchRequest {
+  const map = asTextKeyedMap(args, 'launch');
+  for (const key of map.keys()) {
+    if (!launchKeys.has(key)) throw new BadArgumentsError(`launch: unknown entry "${key}"`);
+  }
+
+  const url = map.get('url');
+  if (typeof url !== 'string' || url === '') {
+    throw new BadArgumentsError(`launch: "url" must be a non-empty text, got ${describe(url)}`);
+  }
+  // The view only ever shows https: at the top level; refusing here names the caller's
+  // mistake instead of opening a view that blocks its own first navigation.
+  const host = /^https:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
+  if (host === '') {
+    throw new BadArgumentsError(
+      `launch: "url" must be an https: address with a host, got "${url}"`,
+    );
+  }
+
+  const booleans = {} as Record<BooleanSetting, boolean>;
+  for (const key of booleanSettings) {
+    const value = map.get(key);
+    if (typeof value !== 'boolean') {
+      throw new BadArgumentsError(`launch: "${key}" must be a boolean, got ${describe(value)}`);
+    }
+    booleans[key] = value;
+  }
+  const texts = {} as Record<TextSetting, string | null>;
+  for (const key of textSettings) {
+    const value = map.get(key);
+    if (value !== null && typeof value !== 'string') {
+      throw new BadArgumentsError(
+        `launch: "${key}" must be a text or null, got ${describe(value)}`,
+      );
+    }
+    texts[key] = value;
+  }
+  if (texts.invalidUrlRegex !== null) {
+    try {
+      new RegExp(texts.invalidUrlRegex);
+    } catch (error) {
+      throw new BadArgumentsError(
+        `launch: "invalidUrlRegex" is not a regular expression: ${(error as Error).message}`,
+      );
+    }
+  }
+
+  const rawNames = map.get('javascriptChannelNames');
+  if (!Array.isArray(rawNames)) {
+    throw new BadArgumentsError(
+      `launch: "javascriptChannelNames" must be a list of texts, got ${describe(rawNames)}`,
+    );
+  }
+  const names: string[] = [];
+  for (const name of rawNames as unknown[]) {
+    if (typeof name !== 'string' || !channelNamePattern.test(name)) {
+      throw new BadArgumentsError(
+        `launch: JavaScript channel name ${describe(name)} is not a script identifier`,
+      );
+    }
+    if (!names.includes(name)) names.push(name);
+  }
+
+  const rect = map.has('rect') ? parseRect(map.get('rect'), 'launch') : null;
+
+  return {
+    url,
+    host: host.toLowerCase(),
+    settings: { ...booleans, ...texts },
+    javascriptChannelNames: names,
+    rect,
+  };
+}
+
+/** `resize` takes a map with the single entry `rect`. */
+export function parseResizeRequest(args: unknown): ViewRect {
+  const map = asTextKeyedMap(args, 'resize');
+  for (const key of map.keys()) {
+    if (key !== 'rect') throw new BadArgumentsError(`resize: unknown entry "${key}"`);
+  }
+  if (!map.has('rect')) throw new BadArgumentsError('resize: the "rect" entry is missing');
+  return parseRect(map.get('rect'), 'resize');
+}
+
+function parseRect(value: unknown, method: string): ViewRect {
+  const map = asTextKeyedMap(value, `${method} rect`);
+  const numbers: Record<(typeof rectKeys)[number], number> = {
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+  };
+  for (const key of rectKeys) {
+    const entry = map.get(key);
+    if (typeof entry !== 'number' || !Number.isFinite(entry)) {
+      throw new BadArgumentsError(
+        `${method}: rect "${key}" must be a finite real, got ${describe(entry)}`,
+      );
+    }
+    numbers[key] = entry;
+  }
+  if (numbers.width < 0 || numbers.height < 0) {
+    throw new BadArgumentsError(
+      `${method}: rect size must not be negative, got ${numbers.width} x ${numbers.height}`,
+    );
+  }
+  if (map.size !== rectKeys.length) {
+    throw new BadArgumentsError(`${method}: rect takes only left, top, width and height`);
+  }
+  return numbers;
+}
+
+function asTextKeyedMap(value: unknown, what: string): Map<string, unknown> {
+  if (!(value instanceof Map)) {
+    throw new BadArgumentsError(`${what}: expected a map, got ${describe(value)}`);
+  }
+  for (const key of (value as Map<unknown, unknown>).keys()) {
+    if (typeof key !== 'string') {
+      throw new BadArgumentsError(`${what}: map keys must be texts, got ${describe(key)}`);
+    }
+  }
+  return value as Map<string, unknown>;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return `the text "${value}"`;
+  if (typeof value === 'bigint') return `the integer ${value}`;
+  if (typeof value === 'number') return `the real ${value}`;
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Map) return 'a map';
+  return typeof value;
+}

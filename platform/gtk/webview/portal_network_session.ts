@@ -1,0 +1,114 @@
+// The one network session of the process: persistent cache, local storage and cookies under the
+// user's XDG folders for the app, TLS errors always fatal, and the build's trusted certificate
+// (if any) accepted for the portal's host only.
+
+import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import WebKit from 'gi://WebKit?version=6.0';
+
+export interface TrustedCertificate {
+  readonly pem: string;
+  readonly sourcePath: string;
+}
+
+interface SharedSession {
+  readonly session: WebKit.NetworkSession;
+  readonly applicationId: string;
+  /** Hosts the trusted certificate has been accepted for. */
+  readonly trustedHosts: Set<string>;
+}
+
+let shared: SharedSession | null = null;
+
+/**
+ * The process's session, created on first use. Every view shares it, so a view launched after
+ * another sees the same cookies and cache. The first caller's application id names the folders.
+ */
+export function portalNetworkSession(applicationId: string): WebKit.NetworkSession {
+  if (shared !== null) {
+    if (shared.applicationId !== applicationId) {
+      throw new Error(
+        `the network session already belongs to "${shared.applicationId}", ` +
+          `not "${applicationId}"`,
+      );
+    }
+    return shared.session;
+  }
+  const dataDirectory = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
+  const cacheDirectory = GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]);
+  for (const directory of [dataDirectory, cacheDirectory]) {
+    if (GLib.mkdir_with_parents(directory, 0o700) !== 0) {
+      throw new Error(`cannot create the web data folder ${directory}`);
+    }
+  }
+  const session = WebKit.NetworkSession.new(dataDirectory, cacheDirectory);
+  // The default already fails the load; set it anyway so that nothing else in the process
+  // can have relaxed it before us.
+  session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
+  const cookies = session.get_cookie_manager();
+  // Without persistent storage cookies last only as long as the process.
+  cookies.set_persistent_storage(
+    GLib.build_filenamev([dataDirectory, 'cookies.sqlite']),
+    WebKit.CookiePersistentStorage.SQLITE,
+  );
+  // The portal is the first party; embedded content from elsewhere gets no cookies to track with.
+  cookies.set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
+  shared = { session, applicationId, trustedHosts: new Set() };
+  return session;
+}
+
+/**
+ * Accepts `certificate` for `host` alone, on top of the system's trust store. Throws when the
+ * PEM text is not a certificate; the view then simply fails TLS for that host, as it should.
+ */
+export function trustCertificateForHost(
+  session: WebKit.NetworkSession,
+  certificate: TrustedCertificate,
+  host: string,
+): void {
+  const trustedHosts = shared?.session === session ? shared.trustedHosts : null;
+  if (trustedHosts?.has(host) === true) return;
+  let parsed: Gio.TlsCertificate;
+  try {
+    parsed = Gio.TlsCertificate.new_from_pem(certificate.pem, -1);
+  } catch (error) {
+    throw new Error(
+      `the trusted certificate from ${certificate.sourcePath} is not a PEM certificate: ` +
+        (error instanceof GLib.Error ? error.message : String(error)),
+    );
+  }
+  session.allow_tls_certificate_for_host(parsed, host);
+  trustedHosts?.add(host);
+}
+
+export interface WebsiteDataToClear {
+  readonly cache: boolean;
+  readonly cookies: boolean;
+}
+
+/** Clears the stored data asked for, whenever it was stored; resolves once WebKit is done. */
+export function clearWebsiteData(
+  session: WebKit.NetworkSession,
+  what: WebsiteDataToClear,
+): Promise<void> {
+  let types = 0;
+  if (what.cache) {
+    types |=
+      WebKit.WebsiteDataTypes.MEMORY_CACHE |
+      WebKit.WebsiteDataTypes.DISK_CACHE |
+      WebKit.WebsiteDataTypes.OFFLINE_APPLICATION_CACHE;
+  }
+  if (what.cookies) types |= WebKit.WebsiteDataTypes.COOKIES;
+  if (types === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const manager = session.get_website_data_manager();
+    manager.clear(types, 0, null, (_manager, result) => {
+      try {
+        manager.clear_finish(result);
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}

@@ -1,0 +1,186 @@
+// The native web view component behind the "vantreel" channel: it answers `launch`, `resize`
+// and `close`, keeps at most one view open in the platform-view layer, and sends the app that
+// view's events. The host calls the back action and the keyboard shortcuts' actions directly.
+
+import type Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
+
+import type { BinaryMessenger, MethodCall } from '../../../toolkit/channel/index.ts';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from '../../../toolkit/channel/index.ts';
+
+import type { LaunchRequest } from './launch_request.ts';
+import { BadArgumentsError, parseLaunchRequest, parseResizeRequest } from './launch_request.ts';
+import type { TrustedCertificate } from './portal_network_session.ts';
+import { portalNetworkSession, trustCertificateForHost } from './portal_network_session.ts';
+import { PortalView } from './portal_view.ts';
+import { VantreelEvents } from './vantreel_events.ts';
+
+export interface WebViewComponentOptions {
+  /** The platform end of the messenger pair. */
+  messenger: BinaryMessenger;
+  /** Platform-view layer; the view is put at rect (left, top) with size (width, height). */
+  layer: Gtk.Fixed;
+  /** Names the XDG data and cache folders. */
+  applicationId: string;
+  /** Trusted for the portal's host only, on top of the system's trust store. */
+  trustedCertificate: { pem: string; sourcePath: string } | null;
+  reportError(error: unknown, context: string): void;
+}
+
+const channelName = 'vantreel';
+
+export class VantreelWebViewComponent {
+  readonly #options: WebViewComponentOptions;
+  readonly #channel: MethodChannel;
+  readonly #events: VantreelEvents;
+  #view: PortalView | null = null;
+  #disposed = false;
+
+  constructor(options: WebViewComponentOptions) {
+    this.#options = options;
+    this.#channel = new MethodChannel(channelName, options.messenger);
+    this.#events = new VantreelEvents(this.#channel, (error, context) => {
+      options.reportError(error, context);
+    });
+    this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
+  }
+
+  /** History back if the open view can go back, else the app hears `onBack`. */
+  handleBackAction(): void {
+    const view = this.#view;
+    if (view?.canGoBack() === true) view.goBack();
+    else this.#events.onBack();
+  }
+
+  reload(): void {
+    this.#view?.reload();
+  }
+
+  stopLoading(): void {
+    this.#view?.stopLoading();
+  }
+
+  goForward(): void {
+    this.#view?.goForward();
+  }
+
+  get isLoading(): boolean {
+    return this.#view?.isLoading ?? false;
+  }
+
+  /** Closes any open view (ending its web process) and stops answering the channel. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#channel.setMethodCallHandler(null);
+    this.#closeView();
+  }
+
+  #handleCall(call: MethodCall): unknown {
+    try {
+      switch (call.method) {
+        case 'launch':
+          this.#launch(parseLaunchRequest(call.args));
+          return null;
+        case 'resize': {
+          // Checked even with no view open: a malformed request is the caller's mistake anyway.
+          const rect = parseResizeRequest(call.args);
+          this.#view?.resize(rect);
+          return null;
+        }
+        case 'close':
+          this.#closeView();
+          return null;
+        default:
+          throw new MissingPluginException(call.method, channelName);
+      }
+    } catch (error) {
+      if (error instanceof BadArgumentsError) {
+        throw new PlatformException('bad-arguments', error.message, null);
+      }
+      throw error;
+    }
+  }
+
+  #launch(request: LaunchRequest): void {
+    // One view at a time: a new launch replaces the open one, which is closed like on `close`.
+    this.#closeView();
+    const options = this.#options;
+    const session = portalNetworkSession(options.applicationId);
+    if (options.trustedCertificate !== null) {
+      this.#trustPortalCertificate(session, options.trustedCertificate, request.host);
+    }
+    if (request.settings.ignoreSSLErrors) {
+      options.reportError(
+        new Error('ignoreSSLErrors is not honoured: TLS errors always fail the load'),
+        'vantreel launch',
+      );
+    }
+    const view: PortalView = new PortalView({
+      request,
+      session,
+      layer: options.layer,
+      events: {
+        urlChanged: (url) => {
+          this.#events.onUrlChanged(url);
+        },
+        scrollXChanged: (x) => {
+          this.#events.onScrollXChanged(x);
+        },
+        scrollYChanged: (y) => {
+          this.#events.onScrollYChanged(y);
+        },
+        progressChanged: (progress) => {
+          this.#events.onProgressChanged(progress);
+        },
+        state: (type, url, navigationType) => {
+          this.#events.onState(type, url, navigationType);
+        },
+        httpError: (status, url) => {
+          this.#events.onHttpError(status, url);
+        },
+        channelMessage: (channel, message) => {
+          this.#events.javascriptChannelMessage(channel, message);
+        },
+        destroyed: () => {
+          if (this.#view !== view) return;
+          this.#view = null;
+          this.#events.onDestroy();
+        },
+        reportError: (error, context) => {
+          options.reportError(error, context);
+        },
+      },
+    });
+    this.#view = view;
+    view.start().catch((error: unknown) => {
+      options.reportError(error, 'vantreel first load');
+    });
+  }
+
+  /** The portal is the launch address's host; the certificate is trusted for it and no other. */
+  #trustPortalCertificate(
+    session: WebKit.NetworkSession,
+    certificate: TrustedCertificate,
+    host: string,
+  ): void {
+    try {
+      trustCertificateForHost(session, certificate, host);
+    } catch (error) {
+      // Without the trust the portal's TLS check fails and the error page says why.
+      this.#options.reportError(error, 'vantreel trusted certificate');
+    }
+  }
+
+  #closeView(): void {
+    const view = this.#view;
+    if (view === null) return;
+    this.#view = null;
+    view.close();
+    this.#events.onDestroy();
+  }
+}

@@ -1,0 +1,23 @@
+export const defaultOutFile: string;
+export const defaultGeneratedDir: string;
+export class BuildSettingsError extends Error {}
+export function defaultPortalUrl(): string;
+export function parsePortalUrl(value: string): URL;
+export function readTrustedCertificate(
+  path: string,
+  portal: URL,
+): { pem: string; sourcePath: string };
+export interface BuildOptions {
+  portalUrl?: string | null;
+  trustedCertPath?: string | null;
+  outFile?: string;
+  traceFile?: string | null;
+  generatedDir?: string;
+  plugins?: object[];
+}
+export interface BuildResult {
+  outFile: string;
+  portalUrl: string;
+  trustedCertPath: string | null;
+}
+export function build(options?: BuildOptions): Promise<BuildResult>;

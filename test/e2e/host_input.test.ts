@@ -1,0 +1,126 @@
+// The host's keyboard shortcuts and back-action inputs against the real view: what the host takes
+// never reaches the page, what it does not take does, and each back input reaches the app.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { launchApp, page, send, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import type { TestApp } from '../_util/e2e.ts';
+
+after(stopDisplay);
+
+// Every key the page sees comes back to the test as a message on the channel "Print".
+const keyReporter = page(
+  '<p>keys</p><script>addEventListener("keydown", (e) => Print.postMessage("key:" + e.key));</script>',
+  { style: 'html, body { margin: 0; height: 100%; background: #fff; }' },
+);
+
+const loads = (app: TestApp) =>
+  app
+    .events()
+    .filter((e) => e.method === 'onState' && (e.args as { type: string }).type === 'finishLoad')
+    .length;
+
+/** The keys the page saw; a modifier pressed on its own is not a shortcut and is left out. */
+const keysSeen = (app: TestApp) =>
+  app
+    .events()
+    .filter((e) => e.method === 'javascriptChannelMessage')
+    .map((e) => (e.args as { message: string }).message)
+    .filter((key) => !/^key:(Control|Alt|Shift|Meta)$/.test(key));
+
+/** Presses `key` and then a marker key; once the page has the marker, it had its chance at `key`. */
+async function pressThenMark(app: TestApp, key: string, marker: string): Promise<string[]> {
+  await app.key(key);
+  await app.key(marker);
+  await app.waitForEvent(
+    'javascriptChannelMessage',
+    (a: { message: string }) => a.message === `key:${marker}`,
+  );
+  return keysSeen(app);
+}
+
+test('shortcuts act on the view and never reach the page; other keys do', async (t) => {
+  const server = await startFixtureServer({ '/': keyReporter });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+  // The page has the focus: a plain key reaches it.
+  assert.deepEqual(await pressThenMark(app, 'a', 'b'), ['key:a', 'key:b']);
+
+  for (const [key, marker] of [
+    ['F5', 'c'],
+    ['ctrl+r', 'd'],
+  ] as const) {
+    const before = loads(app);
+    await app.key(key);
+    await app.waitFor(`a reload after ${key}`, () => (loads(app) > before ? true : undefined));
+    await app.key(marker);
+    await app.waitForEvent(
+      'javascriptChannelMessage',
+      (a: { message: string }) => a.message === `key:${marker}`,
+    );
+  }
+  assert.deepEqual(await pressThenMark(app, 'alt+Right', 'e'), [
+    'key:a',
+    'key:b',
+    'key:c',
+    'key:d',
+    'key:e',
+  ]);
+  // Nothing is loading, so Escape is the page's.
+  assert.deepEqual((await pressThenMark(app, 'Escape', 'f')).slice(-2), ['key:Escape', 'key:f']);
+  assert.ok(!keysSeen(app).some((k) => /F5|^key:r$|ArrowRight/.test(k)), keysSeen(app).join(' '));
+});
+
+test('the Back key and the mouse back button are the back action', async (t) => {
+  const server = await startFixtureServer({ '/': keyReporter });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+  const backs = () => app.events().filter((e) => e.method === 'onBack').length;
+
+  // The first page has no history: each back input reaches the app as onBack.
+  const inputs: [string, () => Promise<void>][] = [
+    ['the Back key', () => app.key('XF86Back')],
+    ['mouse button 8', () => app.click(180, 360, 8)],
+    ['Alt+Left', () => app.key('alt+Left')],
+  ];
+  for (const [name, press] of inputs) {
+    const before = backs();
+    await press();
+    await app.waitFor(`onBack after ${name}`, () => (backs() > before ? true : undefined));
+  }
+  assert.ok(!keysSeen(app).some((k) => /Back|ArrowLeft/.test(k)), keysSeen(app).join(' '));
+});
+
+test('Escape stops a load that is under way, and the page does not see it', async (t) => {
+  const server = await startFixtureServer();
+  let served = 0;
+  server.route('/', async (_request, response) => {
+    // The first load is answered; the reload hangs until the test ends.
+    if (++served > 1) await server.hold('reload');
+    send(response, keyReporter);
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  const first = await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+
+  await app.key('F5');
+  await app.waitFor('the reload request', () => (served > 1 ? true : undefined));
+  await app.key('Escape');
+  const ended = await app.waitForEvent(
+    'onState',
+    (a: { type: string }) => a.type === 'finishLoad' || a.type === 'abortLoad',
+    { after: first.t },
+  );
+  assert.ok(served === 2 && ended.t > first.t);
+  assert.deepEqual(await pressThenMark(app, 'x', 'y'), ['key:x', 'key:y']);
+});

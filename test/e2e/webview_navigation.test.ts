@@ -1,0 +1,258 @@
+// Navigation in the portal's web view: followed links, new windows, the back action, and the
+// addresses the view refuses to load.
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import type { TestApp } from '../_util/e2e.ts';
+
+after(stopDisplay);
+
+// A link that covers the whole page, so that a click anywhere in the view follows it.
+const fullPageLink = (href: string, attributes = ''): string =>
+  `<a href="${href}" ${attributes} style="position:fixed;inset:0;display:block;background:#fff">` +
+  'follow</a>';
+
+interface ViewRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+async function viewRect(app: TestApp): Promise<ViewRect> {
+  const launch = await app.waitForEvent('launch', () => true, { direction: 'app→platform' });
+  return (launch.args as { rect: ViewRect }).rect;
+}
+
+/** A left click at a point of the view; (dx, dy) are fractions of its size. */
+async function clickInView(app: TestApp, rect: ViewRect, dx = 0.5, dy = 0.5): Promise<void> {
+  const w = await app.window();
+  const x = Math.round(w.x + rect.left + rect.width * dx);
+  const y = Math.round(w.y + rect.top + rect.height * dy);
+  // Not `mousemove --sync`: it waits for a motion that never comes when the pointer is there.
+  await app.xdotool(['mousemove', String(x), String(y), 'click', '1']);
+}
+
+/** An onState event's arguments as the trace has them (integers as text). */
+interface StateArgs {
+  type: string;
+  url: string;
+  navigationType: string;
+}
+
+const state = (type: string, url: string) => (a: StateArgs) => a.type === type && a.url === url;
+const finished = (url: string) => state('finishLoad', url);
+
+/** Every onState so far, with its time. */
+function states(app: TestApp): (StateArgs & { t: number })[] {
+  return app
+    .events()
+    .filter((e) => e.method === 'onState')
+    .map((e) => ({ ...(e.args as StateArgs), t: e.t }));
+}
+
+test('a clicked link opens in the view and is reported as a followed link', async () => {
+  const server = await startFixtureServer({
+    '/': page(fullPageLink('/next')),
+    '/next': page('<p>Next</p>'),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await clickInView(app, rect);
+    const loaded = await app.waitForEvent('onState', finished(server.url('/next')));
+    const decision = states(app).find(state('shouldStart', server.url('/next')));
+    // WebKit's LINK_CLICKED is 0; it travels as an integer (text in the trace).
+    assert.equal(decision?.navigationType, '0');
+    assert.ok(decision.t <= loaded.t);
+    await app.waitForEvent('onUrlChanged', (a: { url: string }) => a.url === server.url('/next'));
+    assert.equal(server.requests.filter((r) => r.path === '/next').length, 1);
+  } finally {
+    await app.dispose();
+    await server.close();
+  }
+});
+
+test('target=_blank and window.open load in the same view', async () => {
+  const server = await startFixtureServer({
+    '/': page(fullPageLink('/blank', 'target="_blank"')),
+    '/blank': page(
+      '<button id="b" style="position:fixed;inset:0">open</button>' +
+        '<script>document.getElementById("b").onclick = () => { window.open("/opened"); };</script>',
+    ),
+    '/opened': page('<p>Opened</p>'),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await clickInView(app, rect);
+    await app.waitForEvent('onState', finished(server.url('/blank')));
+    await clickInView(app, rect);
+    await app.waitForEvent('onState', finished(server.url('/opened')));
+    const windows = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
+    assert.equal(windows.trim().split('\n').length, 1, 'no second window');
+  } finally {
+    await app.dispose();
+    await server.close();
+  }
+});
+
+test('the back action goes back in the history first, then reaches the app as onBack', async () => {
+  const server = await startFixtureServer({
+    '/': page(fullPageLink('/next')),
+    '/next': page('<p>Next</p>'),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await clickInView(app, rect);
+    const atNext = await app.waitForEvent('onState', finished(server.url('/next')));
+
+    await app.key('alt+Left');
+    const back = await app.waitForEvent('onState', state('shouldStart', server.url('/')), {
+      after: atNext.t,
+    });
+    // WebKit's BACK_FORWARD is 2.
+    assert.equal((back.args as StateArgs).navigationType, '2');
+    const home = await app.waitForEvent('onState', finished(server.url('/')), { after: atNext.t });
+    assert.equal(
+      app.events().filter((e) => e.method === 'onBack').length,
+      0,
+      'going back in the history is not the app back action',
+    );
+
+    await app.key('alt+Left');
+    const onBack = await app.waitForEvent('onBack', () => true, { direction: 'platform→app' });
+    assert.ok(onBack.t > home.t);
+    assert.equal(onBack.args, null);
+  } finally {
+    await app.dispose();
+    await server.close();
+  }
+});
+
+test('file:, data:, http: and unknown addresses, and data: or file: windows, are not loaded', async () => {
+  const plain = createServer((req, res) => {
+    plainRequests.push(req.url ?? '');
+    res.end('plain');
+  });
+  const plainRequests: string[] = [];
+  await new Promise<void>((resolve) => {
+    plain.listen(0, '127.0.0.1', resolve);
+  });
+  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/plain`;
+  // Each click follows the next address in the list, then finally a harmless one.
+  const targets = [
+    'file:///etc/passwd',
+    'data:text/html,<p>data</p>',
+    plainUrl,
+    'unknown-scheme:thing',
+    'window.open:data:text/html,<p>opened</p>',
+    'window.open:file:///etc/hostname',
+    '/done',
+  ];
+  const script = `
+    const targets = ${JSON.stringify(targets)};
+    let next = 0;
+    document.getElementById('go').onclick = (event) => {
+      event.preventDefault();
+      const target = targets[next++];
+      if (target.startsWith('window.open:')) window.open(target.slice('window.open:'.length));
+      else location.href = target;
+    };`;
+  const server = await startFixtureServer({
+    '/': page(`${fullPageLink('#', 'id="go"')}<script>${script}</script>`),
+    '/done': page('<p>Done</p>'),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    for (const _target of targets) await clickInView(app, rect);
+    await app.waitForEvent('onState', finished(server.url('/done')));
+    const loads = states(app)
+      .filter((a) => a.type !== 'shouldStart')
+      .map((a) => `${a.type} ${a.url}`);
+    assert.deepEqual(loads, [
+      `startLoad ${server.url('/')}`,
+      `finishLoad ${server.url('/')}`,
+      `startLoad ${server.url('/done')}`,
+      `finishLoad ${server.url('/done')}`,
+    ]);
+    assert.deepEqual(plainRequests, [], 'nothing went out over plain http');
+  } finally {
+    await app.dispose();
+    await server.close();
+    await new Promise<void>((resolve) => {
+      plain.close(() => {
+        resolve();
+      });
+    });
+  }
+});
+
+/** Makes `profile`'s desktop open mailto: links with a script that notes each address. */
+function installMailHandler(profile: AppProfile): string {
+  const applications = join(profile.dataHome, 'applications');
+  mkdirSync(applications, { recursive: true });
+  const log = join(profile.root, 'mail-handler.log');
+  const script = join(profile.root, 'mail-handler.sh');
+  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+  chmodSync(script, 0o755);
+  writeFileSync(
+    join(applications, 'tovaline-test-mail.desktop'),
+    '[Desktop Entry]\nType=Application\nName=Test mail\n' +
+      `Exec=${script} %u\nMimeType=x-scheme-handler/mailto;\nNoDisplay=true\n`,
+  );
+  writeFileSync(
+    join(profile.configHome, 'mimeapps.list'),
+    '[Default Applications]\nx-scheme-handler/mailto=tovaline-test-mail.desktop\n',
+  );
+  return log;
+}
+
+test('a mail link goes to the desktop when clicked in the top frame, not from an iframe', async () => {
+  const other = await startFixtureServer({
+    '/frame': page(fullPageLink('mailto:frame@example.com')),
+  });
+  const server = await startFixtureServer({
+    '/': page(
+      // Top half: the page's own link; bottom half: a cross-origin frame with one of its own.
+      '<a href="mailto:top@example.com" style="position:fixed;left:0;right:0;top:0;height:50%">mail</a>' +
+        `<iframe src="${other.url('/frame')}" ` +
+        'style="position:fixed;left:0;right:0;bottom:0;height:50%;border:0"></iframe>',
+    ),
+  });
+  const profile = AppProfile.create();
+  const handled = installMailHandler(profile);
+  const app = await launchApp({ portalUrl: server.url('/'), profile });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await app.waitFor('the frame', () =>
+      other.requests.some((r) => r.path === '/frame') ? true : undefined,
+    );
+    await clickInView(app, rect, 0.5, 0.75);
+    await app.waitForEvent('onState', state('shouldStart', 'mailto:frame@example.com'));
+    await clickInView(app, rect, 0.5, 0.25);
+    await app.waitFor('the mail handler', () => (existsSync(handled) ? true : undefined));
+    assert.equal(readFileSync(handled, 'utf8'), 'mailto:top@example.com\n');
+    // Neither address was loaded in the view.
+    assert.deepEqual(
+      states(app).filter((a) => a.url.startsWith('mailto:') && a.type !== 'shouldStart'),
+      [],
+    );
+  } finally {
+    await app.dispose();
+    profile.remove();
+    await server.close();
+    await other.close();
+  }
+});
