@@ -1,11 +1,6 @@
 // What a call on the messenger was and how it ended, read back from its bytes. The host's
-// messenger wrappers (trace, failed requests) look at calls only through this.
-import {
-  decodeCall,
-  decodeReply,
-  MissingPluginException,
-  PlatformException,
-} from '../../toolkit/index.ts';
+// messenger trace looks at calls only through this.
+import { decodeCall, decodeReply, PlatformException } from '../../toolkit/index.ts';
 
 export interface ReadCall {
   readonly method: string;
@@ -47,19 +42,5 @@ export function readReply(reply: Uint8Array | null): ReadReply {
       };
     }
     return { kind: 'malformed', message: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-/** The error the caller of a method channel ends with for this reply, or null on success. */
-export function replyError(channel: string, call: ReadCall, reply: ReadReply): Error | null {
-  switch (reply.kind) {
-    case 'success':
-      return null;
-    case 'failure':
-      return new PlatformException(reply.code, reply.message, reply.details);
-    case 'unhandled':
-      return new MissingPluginException(call.method, channel);
-    case 'malformed':
-      return new Error(`malformed reply to ${call.method} on channel ${channel}: ${reply.message}`);
   }
 }

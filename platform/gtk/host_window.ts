@@ -7,7 +7,6 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { Binding, createMessengerPair, Rect } from '../../toolkit/index.ts';
 import type { BinaryMessenger, Picture } from '../../toolkit/index.ts';
 import { printErrorLine } from './error_line.ts';
-import { FailureReportingMessenger } from './failed_request_reporter.ts';
 import { FrameScheduler } from './frame_scheduler.ts';
 import { GjsClock } from './gjs_clock.ts';
 import { GjsPlatformDispatcher } from './gjs_platform_dispatcher.ts';
@@ -84,7 +83,7 @@ export class HostWindow {
     this.trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
     const appEnd: BinaryMessenger =
       this.trace === null ? pair.app : new TracingMessenger(pair.app, this.trace, reportError);
-    this.messenger = new PendingCallsMessenger(new FailureReportingMessenger(appEnd, reportError));
+    this.messenger = new PendingCallsMessenger(appEnd);
 
     this.component = new VantreelWebViewComponent({
       messenger: pair.platform,

@@ -26,9 +26,8 @@ export type { ShortcutActions } from './window_shortcuts.ts';
 export { shortcutModifiers } from './key_modifiers.ts';
 
 // The app's messenger: failed requests, pending calls, the test trace
-export { readCall, readReply, replyError } from './channel_call.ts';
+export { readCall, readReply } from './channel_call.ts';
 export type { ReadCall, ReadReply } from './channel_call.ts';
-export { FailureReportingMessenger } from './failed_request_reporter.ts';
 export { PendingCallsMessenger } from './pending_calls_messenger.ts';
 export { TracingMessenger } from './tracing_messenger.ts';
 export { TraceFile, traceValue } from './trace_file.ts';
