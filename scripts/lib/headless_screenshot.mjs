@@ -48,7 +48,13 @@ export async function screenshotApp(options) {
   let child = null;
   try {
     writeFileSync(options.traceFile, '');
-    const env = { ...process.env, ...options.env, DISPLAY: xvfb.display, GTK_A11Y: 'none', NO_AT_BRIDGE: '1' };
+    const env = {
+      ...process.env,
+      ...options.env,
+      DISPLAY: xvfb.display,
+      GTK_A11Y: 'none',
+      NO_AT_BRIDGE: '1',
+    };
     delete env.WAYLAND_DISPLAY;
     child = spawn('gjs', ['-m', options.bundle], { env, stdio: ['ignore', 'inherit', 'inherit'] });
     const self = readProcess(child.pid);
