@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
+import { rgb } from '../_util/xwd.ts';
 
 after(stopDisplay);
 
@@ -132,6 +133,26 @@ test('the back action goes back in the history first, then reaches the app as on
     const onBack = await app.waitForEvent('onBack', () => true, { direction: 'platform→app' });
     assert.ok(onBack.t > home.t);
     assert.equal(onBack.args, null);
+
+    // The screen's route is the only one: the app answers by leaving everything as it is.
+    await app.key('alt+Left');
+    const secondBack = await app.waitForEvent('onBack', () => true, {
+      direction: 'platform→app',
+      after: onBack.t,
+    });
+    const shot = await app.screenshot();
+    const afterBack = app.events().filter((e) => e.t >= onBack.t);
+    assert.deepEqual(
+      afterBack.filter((e) => e.direction === 'app→platform').map((e) => e.method),
+      [],
+      'no close, no launch: the web view stays open',
+    );
+    assert.equal(secondBack.reply, null, 'the app took the back action');
+    assert.equal(app.hasExited, false, 'the app stays running');
+    assert.ok(
+      shot.count(rgb(255, 255, 255), { top: rect.top }) > rect.width * rect.height * 0.9,
+      'the page is on screen',
+    );
   } finally {
     await app.dispose();
     await server.close();
