@@ -124,3 +124,47 @@ test('Escape stops a load that is under way, and the page does not see it', asyn
   assert.ok(served === 2 && ended.t > first.t);
   assert.deepEqual(await pressThenMark(app, 'x', 'y'), ['key:x', 'key:y']);
 });
+
+test('zoom keys and Ctrl+scroll leave the page at its size while zoom is off', async (t) => {
+  // The page reports its CSS width and pixel ratio at load and at every resize of its viewport:
+  // a zoom step would change both.
+  const server = await startFixtureServer({
+    '/': page(
+      '<p>zoom</p><script>const report = () => Print.postMessage("size:" + innerWidth + "@" + ' +
+        'devicePixelRatio); addEventListener("resize", report); report();' +
+        'addEventListener("keydown", (e) => Print.postMessage("key:" + e.key));</script>',
+      { style: 'html, body { margin: 0; height: 300%; background: #fff; }' },
+    ),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+  const sizes = () =>
+    app
+      .events()
+      .filter((e) => e.method === 'javascriptChannelMessage')
+      .map((e) => (e.args as { message: string }).message)
+      .filter((m) => m.startsWith('size:'));
+  await app.waitFor('the first size report', () => (sizes().length > 0 ? true : undefined));
+  const [initial] = sizes();
+
+  for (const key of ['ctrl+plus', 'ctrl+equal', 'ctrl+minus', 'ctrl+0', 'ctrl+KP_Add'])
+    await app.key(key);
+  const w = await app.window();
+  await app.xdotool(['mousemove', String(w.x + 180), String(w.y + 300)]);
+  await app.xdotool(['keydown', 'ctrl', 'click', '4', 'click', '4', 'click', '5', 'keyup', 'ctrl']);
+  await pressThenMark(app, 'a', 'z');
+  assert.equal(initial, 'size:360@1');
+  assert.deepEqual(new Set(sizes()), new Set([initial]), 'no zoom step changed the page');
+  const reports = sizes().length;
+
+  // The reports do follow a real change of the viewport, so their silence above means something.
+  await app.resize(300, 720);
+  await app.waitFor('a size report after a resize', () =>
+    sizes().length > reports ? true : undefined,
+  );
+  assert.match(sizes().at(-1) ?? '', /^size:300@1$/);
+});
