@@ -1,31 +1,9 @@
 // The two messages the app sends most: the web view's open request and a load-state event.
+import { expectedLaunchEntries } from '../test/_util/launch_request.ts';
 
 /** The `launch` argument exactly as the app sends it on the "vantreel" channel (25 entries). */
 export const launchRequest: ReadonlyMap<string, unknown> = new Map<string, unknown>([
-  ['url', 'https://127.0.0.1:8443/'],
-  ['withJavascript', true],
-  ['clearCache', false],
-  ['hidden', false],
-  ['clearCookies', false],
-  ['mediaPlaybackRequiresUserGesture', false],
-  ['enableAppScheme', true],
-  ['userAgent', null],
-  ['withZoom', false],
-  ['displayZoomControls', false],
-  ['withLocalStorage', true],
-  ['withLocalUrl', false],
-  ['localUrlScope', null],
-  ['scrollBar', true],
-  ['supportMultipleWindows', false],
-  ['appCacheEnabled', false],
-  ['allowFileURLs', false],
-  ['useWideViewPort', false],
-  ['invalidUrlRegex', null],
-  ['geolocationEnabled', false],
-  ['withOverviewMode', false],
-  ['debuggingEnabled', false],
-  ['ignoreSSLErrors', false],
-  ['javascriptChannelNames', ['Print']],
+  ...expectedLaunchEntries('https://127.0.0.1:8443/'),
   [
     'rect',
     new Map<string, number>([

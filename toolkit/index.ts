@@ -28,6 +28,7 @@ export type { MultiChildRenderBox } from './framework/render_object_widget.ts';
 
 // Rendering and painting
 export { RenderBox, RenderProxyBox } from './rendering/render_box.ts';
+export { ContainerRenderBox } from './rendering/container_render_box.ts';
 export { PipelineOwner, RenderView } from './rendering/pipeline_owner.ts';
 export { Canvas, Picture } from './painting/picture.ts';
 export type { DrawOp } from './painting/picture.ts';

@@ -4,62 +4,13 @@ import { jsChannels } from '../../app/main.ts';
 import { Vantreel, WebViewState, WebViewStateChanged } from '../../app/src/base.ts';
 import type { WebViewHttpError } from '../../app/src/base.ts';
 import { JavascriptChannel } from '../../app/src/javascript_channel.ts';
-import type { WebViewSettings } from '../../app/src/web_view_settings.ts';
 import { PlatformException, Rect } from '../../toolkit/index.ts';
 import { entries, startHost } from '../_util/app_harness.ts';
 import type { AppHarness } from '../_util/app_harness.ts';
+import { appSettings, expectedLaunchEntries } from '../_util/launch_request.ts';
 
-const settings: WebViewSettings = {
-  withJavascript: true,
-  clearCache: false,
-  hidden: false,
-  clearCookies: false,
-  mediaPlaybackRequiresUserGesture: false,
-  enableAppScheme: true,
-  userAgent: null,
-  withZoom: false,
-  displayZoomControls: false,
-  withLocalStorage: true,
-  withLocalUrl: false,
-  localUrlScope: null,
-  scrollBar: true,
-  supportMultipleWindows: false,
-  appCacheEnabled: false,
-  allowFileURLs: false,
-  useWideViewPort: false,
-  invalidUrlRegex: null,
-  geolocationEnabled: false,
-  withOverviewMode: false,
-  debuggingEnabled: false,
-  ignoreSSLErrors: false,
-};
-
-const expectedLaunch: [string, unknown][] = [
-  ['url', 'https://portal.example/'],
-  ['withJavascript', true],
-  ['clearCache', false],
-  ['hidden', false],
-  ['clearCookies', false],
-  ['mediaPlaybackRequiresUserGesture', false],
-  ['enableAppScheme', true],
-  ['userAgent', null],
-  ['withZoom', false],
-  ['displayZoomControls', false],
-  ['withLocalStorage', true],
-  ['withLocalUrl', false],
-  ['localUrlScope', null],
-  ['scrollBar', true],
-  ['supportMultipleWindows', false],
-  ['appCacheEnabled', false],
-  ['allowFileURLs', false],
-  ['useWideViewPort', false],
-  ['invalidUrlRegex', null],
-  ['geolocationEnabled', false],
-  ['withOverviewMode', false],
-  ['debuggingEnabled', false],
-  ['ignoreSSLErrors', false],
-  ['javascriptChannelNames', ['Print']],
-];
+const settings = appSettings;
+const expectedLaunch = expectedLaunchEntries('https://portal.example/');
 
 let app: AppHarness;
 let plugin: Vantreel;

@@ -4,6 +4,8 @@ import { Vantreel } from '../../app/src/base.ts';
 import { Rect } from '../../toolkit/index.ts';
 import { entries, paintedArcs, paintedRects, startApp } from '../_util/app_harness.ts';
 import type { AppHarness } from '../_util/app_harness.ts';
+import { expectedLaunchEntries } from '../_util/launch_request.ts';
+import { portalUrl } from '../../app/build_settings.ts';
 
 let app: AppHarness;
 afterEach(() => {
@@ -19,6 +21,12 @@ describe('the web view screen', () => {
   it('closes at creation, launches at the first paint below the 29-pixel strip, and closes at disposal', async () => {
     app = await startApp({ width: 360, height: 640 });
     assert.deepEqual(app.webView.methods, ['close', 'launch']);
+    const sent = entries(app.webView.calls[1]?.args);
+    assert.deepEqual(
+      sent.slice(0, 24),
+      expectedLaunchEntries(portalUrl),
+      'the settings of the app',
+    );
     assert.deepEqual(rectOf(app.webView.calls[1]), [0, 29, 360, 611]);
     assert.equal(app.host.title, 'Tovaline');
     app.host.binding.detachRootWidget();

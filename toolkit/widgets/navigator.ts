@@ -10,12 +10,11 @@ import { ToolkitUsageError } from '../foundation/errors.ts';
 import type { BuildContext } from '../framework/element.ts';
 import type { Key } from '../framework/key.ts';
 import { UniqueKey } from '../framework/key.ts';
-import type { MultiChildRenderBox } from '../framework/render_object_widget.ts';
 import { MultiChildRenderObjectWidget } from '../framework/render_object_widget.ts';
 import { State, StatefulWidget, StatelessWidget } from '../framework/widget.ts';
 import type { Widget } from '../framework/widget.ts';
 import type { Canvas } from '../painting/picture.ts';
-import { RenderBox } from '../rendering/render_box.ts';
+import { ContainerRenderBox } from '../rendering/container_render_box.ts';
 
 export enum RoutePopDisposition {
   pop = 'pop',
@@ -199,19 +198,7 @@ class RouteStack extends MultiChildRenderObjectWidget<RenderRouteStack> {
 }
 
 /** Lays every route out over the whole area and paints only the top one. */
-class RenderRouteStack extends RenderBox implements MultiChildRenderBox {
-  private children: RenderBox[] = [];
-
-  setChildren(children: readonly RenderBox[]): void {
-    for (const child of this.children) if (!children.includes(child)) this.dropChild(child);
-    for (const child of children) if (!this.children.includes(child)) this.adoptChild(child);
-    this.children = children.slice();
-  }
-
-  visitChildren(visitor: (child: RenderBox) => void): void {
-    for (const child of this.children) visitor(child);
-  }
-
+class RenderRouteStack extends ContainerRenderBox {
   protected performLayout(constraints: BoxConstraints): void {
     this.size = constraints.biggest;
     for (const child of this.children) child.layout(BoxConstraints.tight(this.size));

@@ -7,12 +7,11 @@ import { BoxConstraints } from '../foundation/geometry.ts';
 import type { Offset } from '../foundation/geometry.ts';
 import type { BuildContext } from '../framework/element.ts';
 import type { Key } from '../framework/key.ts';
-import type { MultiChildRenderBox } from '../framework/render_object_widget.ts';
 import { MultiChildRenderObjectWidget } from '../framework/render_object_widget.ts';
 import { StatelessWidget } from '../framework/widget.ts';
 import type { Widget } from '../framework/widget.ts';
 import type { Canvas } from '../painting/picture.ts';
-import { RenderBox } from '../rendering/render_box.ts';
+import { ContainerRenderBox } from '../rendering/container_render_box.ts';
 import { ColoredBox } from './colored_box.ts';
 import { Theme } from './theme.ts';
 
@@ -80,8 +79,7 @@ class ScaffoldLayout extends MultiChildRenderObjectWidget<RenderScaffoldLayout> 
   }
 }
 
-export class RenderScaffoldLayout extends RenderBox implements MultiChildRenderBox {
-  private children: RenderBox[] = [];
+export class RenderScaffoldLayout extends ContainerRenderBox {
   private offsets: Offset[] = [];
 
   constructor(
@@ -95,16 +93,6 @@ export class RenderScaffoldLayout extends RenderBox implements MultiChildRenderB
     this.roles = roles;
     this.resizeToAvoidBottomInset = resizeToAvoidBottomInset;
     this.markNeedsLayout();
-  }
-
-  setChildren(children: readonly RenderBox[]): void {
-    for (const child of this.children) if (!children.includes(child)) this.dropChild(child);
-    for (const child of children) if (!this.children.includes(child)) this.adoptChild(child);
-    this.children = children.slice();
-  }
-
-  visitChildren(visitor: (child: RenderBox) => void): void {
-    for (const child of this.children) visitor(child);
   }
 
   protected performLayout(constraints: BoxConstraints): void {
