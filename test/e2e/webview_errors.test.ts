@@ -6,7 +6,6 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { after, test } from 'node:test';
 import {
-  colourDistance,
   hex,
   launchApp,
   page,
@@ -15,65 +14,9 @@ import {
   testCertificate,
   untrustedCertificate,
 } from '../_util/e2e.ts';
-import type { Screenshot, TestApp } from '../_util/e2e.ts';
+import { clickAt, retryButton, state, states, viewRect } from '../_util/e2e_view.ts';
 
 after(stopDisplay);
-
-interface ViewRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-async function viewRect(app: TestApp): Promise<ViewRect> {
-  const launch = await app.waitForEvent('launch', () => true, { direction: 'app→platform' });
-  return (launch.args as { rect: ViewRect }).rect;
-}
-
-/** An onState event's arguments as the trace has them (integers as text). */
-interface StateArgs {
-  type: string;
-  url: string;
-  navigationType: string;
-}
-
-const state = (type: string, url: string) => (a: StateArgs) => a.type === type && a.url === url;
-
-function states(app: TestApp): StateArgs[] {
-  return app
-    .events()
-    .filter((e) => e.method === 'onState')
-    .map((e) => e.args as StateArgs);
-}
-
-// The error page's Retry button is the only thing of this colour inside the view.
-const retryBlue = hex('#2196f3');
-
-/** The Retry button's centre in window coordinates, or undefined while there is none. */
-function retryButton(shot: Screenshot, rect: ViewRect): { x: number; y: number } | undefined {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -1;
-  let bottom = -1;
-  for (let y = Math.ceil(rect.top); y < Math.min(shot.height, rect.top + rect.height); y++) {
-    for (let x = Math.ceil(rect.left); x < Math.min(shot.width, rect.left + rect.width); x++) {
-      if (colourDistance(shot.pixel(x, y), retryBlue) > 8) continue;
-      left = Math.min(left, x);
-      top = Math.min(top, y);
-      right = Math.max(right, x);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  // A button, not a stray pixel: at least 40 x 20.
-  if (right - left < 40 || bottom - top < 20) return undefined;
-  return { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
-}
-
-async function clickAt(app: TestApp, point: { x: number; y: number }): Promise<void> {
-  const w = await app.window();
-  await app.xdotool(['mousemove', String(w.x + point.x), String(w.y + point.y), 'click', '1']);
-}
 
 test('an untrusted certificate shows the error page; nothing reaches the server, Retry tries again', async () => {
   const server = await startFixtureServer(

@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
-import type { TestApp } from '../_util/e2e.ts';
+import { clickInView, finished, state, states, viewRect } from '../_util/e2e_view.ts';
+import type { StateArgs } from '../_util/e2e_view.ts';
 import { rgb } from '../_util/xwd.ts';
 
 after(stopDisplay);
@@ -16,45 +17,6 @@ after(stopDisplay);
 const fullPageLink = (href: string, attributes = ''): string =>
   `<a href="${href}" ${attributes} style="position:fixed;inset:0;display:block;background:#fff">` +
   'follow</a>';
-
-interface ViewRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-async function viewRect(app: TestApp): Promise<ViewRect> {
-  const launch = await app.waitForEvent('launch', () => true, { direction: 'app→platform' });
-  return (launch.args as { rect: ViewRect }).rect;
-}
-
-/** A left click at a point of the view; (dx, dy) are fractions of its size. */
-async function clickInView(app: TestApp, rect: ViewRect, dx = 0.5, dy = 0.5): Promise<void> {
-  const w = await app.window();
-  const x = Math.round(w.x + rect.left + rect.width * dx);
-  const y = Math.round(w.y + rect.top + rect.height * dy);
-  // Not `mousemove --sync`: it waits for a motion that never comes when the pointer is there.
-  await app.xdotool(['mousemove', String(x), String(y), 'click', '1']);
-}
-
-/** An onState event's arguments as the trace has them (integers as text). */
-interface StateArgs {
-  type: string;
-  url: string;
-  navigationType: string;
-}
-
-const state = (type: string, url: string) => (a: StateArgs) => a.type === type && a.url === url;
-const finished = (url: string) => state('finishLoad', url);
-
-/** Every onState so far, with its time. */
-function states(app: TestApp): (StateArgs & { t: number })[] {
-  return app
-    .events()
-    .filter((e) => e.method === 'onState')
-    .map((e) => ({ ...(e.args as StateArgs), t: e.t }));
-}
 
 test('a clicked link opens in the view and is reported as a followed link', async () => {
   const server = await startFixtureServer({
