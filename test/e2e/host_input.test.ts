@@ -157,6 +157,7 @@ test('zoom keys and Ctrl+scroll leave the page at its size while zoom is off', a
   await app.xdotool(['mousemove', String(w.x + 180), String(w.y + 300)]);
   await app.xdotool(['keydown', 'ctrl', 'click', '4', 'click', '4', 'click', '5', 'keyup', 'ctrl']);
   await pressThenMark(app, 'a', 'z');
+  // The page's first script already sees the body's width, not an unallocated view's zero.
   assert.equal(initial, 'size:360@1');
   assert.deepEqual(new Set(sizes()), new Set([initial]), 'no zoom step changed the page');
   const reports = sizes().length;
