@@ -229,6 +229,7 @@ export class HostWindow {
       reportError(error, 'closing the web view');
     }
     this.frames.dispose();
+    this.messenger.dispose();
     this.clock.dispose();
     if (this.focusIdleId !== null) GLib.source_remove(this.focusIdleId);
     this.focusIdleId = null;

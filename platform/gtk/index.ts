@@ -29,6 +29,7 @@ export { shortcutModifiers } from './key_modifiers.ts';
 export { readCall, readReply } from './channel_call.ts';
 export type { ReadCall, ReadReply } from './channel_call.ts';
 export { PendingCallsMessenger } from './pending_calls_messenger.ts';
+export { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 export { TracingMessenger } from './tracing_messenger.ts';
 export { TraceFile, traceValue } from './trace_file.ts';
 

@@ -1,13 +1,16 @@
 // Counts the calls on the app's messenger that are still on their way, both ways, so that
 // closing the window can let the app's last requests (its `close`) arrive before the native
-// components are torn down.
+// components are torn down. Each call also paces the garbage collector (see
+// garbage_collection_pacer.ts).
 import GLib from 'gi://GLib';
 import type { BinaryMessenger, MessageHandler } from '../../toolkit/index.ts';
+import { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 
 const pollMs = 10;
 
 export class PendingCallsMessenger implements BinaryMessenger {
   private pending = 0;
+  private readonly pacer = new GarbageCollectionPacer();
 
   constructor(private readonly inner: BinaryMessenger) {}
 
@@ -17,6 +20,7 @@ export class PendingCallsMessenger implements BinaryMessenger {
 
   async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     this.pending++;
+    this.pacer.countCall();
     try {
       return await this.inner.send(channel, message);
     } finally {
@@ -31,12 +35,17 @@ export class PendingCallsMessenger implements BinaryMessenger {
     }
     this.inner.setMessageHandler(channel, async (message) => {
       this.pending++;
+      this.pacer.countCall();
       try {
         return await handler(message);
       } finally {
         this.pending--;
       }
     });
+  }
+
+  dispose(): void {
+    this.pacer.dispose();
   }
 
   /**

@@ -15,7 +15,12 @@ declare module 'gi://JavaScriptCore?version=6.0' {
       to_string(): string;
       to_double(): number;
       object_get_property(name: string): Value;
+      get_context(): Context;
+      static new_boolean(context: Context, value: boolean): Value;
     }
+
+    /** The script engine's context a value belongs to. */
+    class Context extends GObject.Object {}
   }
 
   export default JavaScriptCore;
@@ -189,11 +194,21 @@ declare module 'gi://WebKit?version=6.0' {
 
     namespace UserContentManager {
       // An interface, not a Record: it has to extend the signals every GObject has.
-      // eslint-disable-next-line @typescript-eslint/consistent-indexed-object-style
       interface SignalSignatures extends GObject.Object.SignalSignatures {
         /** Detailed by the handler name: `script-message-received::<name>`. */
         [signal: `script-message-received::${string}`]: (value: JavaScriptCore.Value) => void;
+        /** Detailed likewise; the handler answers through `reply` and returns true. */
+        [signal: `script-message-with-reply-received::${string}`]: (
+          value: JavaScriptCore.Value,
+          reply: ScriptMessageReply,
+        ) => boolean;
       }
+    }
+
+    /** The answer a page awaits from a handler registered with a reply. */
+    class ScriptMessageReply {
+      return_value(reply_value: JavaScriptCore.Value): void;
+      return_error_message(error_message: string): void;
     }
 
     class UserContentManager extends GObject.Object {
@@ -210,6 +225,7 @@ declare module 'gi://WebKit?version=6.0' {
       /** `world_name` null: the page's own world. */
       register_script_message_handler(name: string, world_name: string | null): boolean;
       unregister_script_message_handler(name: string, world_name: string | null): void;
+      register_script_message_handler_with_reply(name: string, world_name: string | null): boolean;
     }
 
     // ---- settings -----------------------------------------------------------------------------

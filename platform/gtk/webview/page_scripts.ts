@@ -63,22 +63,63 @@ export function channelBridgeScript(names: readonly string[]): string {
 `;
 }
 
+/** Handler (channel world) that takes acknowledged batches of channel messages. */
+export const channelBatchHandlerName = 'vantreelChannelBatch';
+/** Most messages in one batch: what the app takes in one turn of the main loop. */
+export const maxBatchMessages = 100;
+
 /**
- * Channel world, top frame, document start: hands each channel's text to its handler. A text
- * that is certainly over the limit (more UTF-16 units than the limit has bytes) is not copied
- * over; its length goes instead, so that the drop can be logged.
+ * Channel world, top frame, document start: queues each channel's texts and hands them over in
+ * order, in acknowledged batches, one batch at a time: [document id, batch number, [[channel,
+ * text or length], ...]] as JSON. A batch that is not acknowledged with true is sent again (same
+ * number; the view delivers a number once), so nothing is lost and a page that posts faster than
+ * the app takes messages waits instead of flooding it. A text certainly over the limit (more
+ * UTF-16 units than the limit has bytes) is not copied over; its length goes instead.
  */
 export function channelForwarderScript(names: readonly string[]): string {
   return `(() => {
   'use strict';
-  const handlers = window.webkit.messageHandlers;
+  const handler = window.webkit.messageHandlers[${JSON.stringify(channelBatchHandlerName)}];
   const limit = ${maxChannelMessageBytes};
+  const maxMessages = ${maxBatchMessages};
+  const document = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  let queue = [];
+  let head = 0;
+  let next = 0;
+  let inFlight = null;
+  let retryMs = 0;
+  const send = () => {
+    handler.postMessage(inFlight.json).then(
+      (answer) => { if (answer === true) { inFlight = null; retryMs = 0; pump(); } else retry(); },
+      retry,
+    );
+  };
+  const retry = () => {
+    retryMs = Math.min(Math.max(retryMs * 2, 10), 1000);
+    setTimeout(send, retryMs);
+  };
+  const pump = () => {
+    if (inFlight !== null || head === queue.length) return;
+    const items = [];
+    let units = 0;
+    while (head < queue.length && items.length < maxMessages) {
+      const item = queue[head];
+      const size = typeof item[1] === 'string' ? item[1].length : 0;
+      if (items.length > 0 && units + size > limit) break;
+      items.push(item);
+      units += size;
+      head++;
+    }
+    if (head === queue.length) { queue = []; head = 0; }
+    inFlight = { json: JSON.stringify([document, next++, items]) };
+    send();
+  };
   for (const name of ${JSON.stringify(names)}) {
-    const handler = handlers[name];
     window.addEventListener(${JSON.stringify(eventPrefix)} + name, (event) => {
       const text = event.detail;
       if (typeof text !== 'string') return;
-      handler.postMessage(text.length > limit ? text.length : text);
+      queue.push([name, text.length > limit ? text.length : text]);
+      pump();
     });
   }
 })();

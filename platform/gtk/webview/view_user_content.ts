@@ -2,11 +2,13 @@
 // the messages those handlers receive, passed on as plain values. User scripts and handlers
 // belong to the content manager, so they hold across navigations and web process restarts.
 
-import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
+import GLib from 'gi://GLib';
+import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import {
   appLinkHandlerName,
+  channelBatchHandlerName,
   channelBridgeScript,
   channelForwarderScript,
   channelWorld,
@@ -45,12 +47,8 @@ export class ViewUserContent {
     const start = WebKit.UserScriptInjectionTime.START;
 
     const names = options.channelNames;
-    for (const name of names) {
-      this.#register(name, channelWorld, (value) => {
-        this.#onChannelValue(name, value);
-      });
-    }
     if (names.length > 0) {
+      this.#registerBatches(names);
       manager.add_script(WebKit.UserScript.new(channelBridgeScript(names), top, start, null, null));
       manager.add_script(
         WebKit.UserScript.new_for_world(
@@ -90,6 +88,8 @@ export class ViewUserContent {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    for (const id of this.#pendingAcks) GLib.source_remove(id);
+    this.#pendingAcks.clear();
     this.#signals.disconnectAll();
     for (const [name, world] of this.#handlers) {
       this.manager.unregister_script_message_handler(name, world);
@@ -113,19 +113,73 @@ export class ViewUserContent {
     });
   }
 
-  #onChannelValue(channel: string, value: JavaScriptCore.Value): void {
-    if (value.is_string()) {
-      const message = value.to_string();
-      const bytes = utf8ByteLength(message);
-      if (bytes <= maxChannelMessageBytes) {
-        this.#events.channelMessage(channel, message);
-        return;
-      }
-      this.#reportTooLong(channel, `${bytes} bytes`);
-    } else if (value.is_number()) {
-      // The forwarder sends only the length of a text it already knows is too long.
-      this.#reportTooLong(channel, `${value.to_double()} characters`);
+  #batchDocument: string | null = null;
+  #batchNumber = -1;
+  readonly #pendingAcks = new Set<number>();
+
+  #registerBatches(names: readonly string[]): void {
+    if (
+      !this.manager.register_script_message_handler_with_reply(
+        channelBatchHandlerName,
+        channelWorld,
+      )
+    ) {
+      throw new Error('WebKit refused the channel batch handler');
     }
+    this.#handlers.push([channelBatchHandlerName, channelWorld]);
+    const known = new Set(names);
+    this.#signals.connect(
+      this.manager,
+      `script-message-with-reply-received::${channelBatchHandlerName}`,
+      (
+        _manager: WebKit.UserContentManager,
+        value: JavaScriptCore.Value,
+        reply: WebKit.ScriptMessageReply,
+      ) => {
+        try {
+          this.#onBatch(known, value, reply);
+        } catch (error) {
+          this.#events.reportError(error, 'vantreel channel batch');
+        }
+        return true;
+      },
+    );
+  }
+
+  #onBatch(
+    known: ReadonlySet<string>,
+    value: JavaScriptCore.Value,
+    reply: WebKit.ScriptMessageReply,
+  ): void {
+    const context = value.get_context();
+    const parsed = JSON.parse(value.to_string()) as [string, number, [string, string | number][]];
+    const [document, number, items] = parsed;
+    const fresh = document !== this.#batchDocument || number > this.#batchNumber;
+    if (fresh) {
+      this.#batchDocument = document;
+      this.#batchNumber = number;
+      for (const [channel, item] of items) {
+        if (known.has(channel)) this.#deliver(channel, item);
+      }
+    }
+    // Acknowledged once the main loop has nothing more urgent (frames included) to do.
+    const id = GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      this.#pendingAcks.delete(id);
+      reply.return_value(JavaScriptCore.Value.new_boolean(context, true));
+      return GLib.SOURCE_REMOVE;
+    });
+    this.#pendingAcks.add(id);
+  }
+
+  /** One channel message: its text, or only the length of a text the page knew was too long. */
+  #deliver(channel: string, item: string | number): void {
+    if (typeof item === 'number') {
+      this.#reportTooLong(channel, `${item} characters`);
+      return;
+    }
+    const bytes = utf8ByteLength(item);
+    if (bytes <= maxChannelMessageBytes) this.#events.channelMessage(channel, item);
+    else this.#reportTooLong(channel, `${bytes} bytes`);
   }
 
   #reportTooLong(channel: string, size: string): void {
