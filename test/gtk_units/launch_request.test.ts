@@ -173,6 +173,8 @@ describe('launch', () => {
       ['https://portal.example?next=https://other.example/', 'portal.example'],
       ['https://portal.example#@other.example', 'portal.example'],
       ['https://portal.example/@other.example', 'portal.example'],
+      // A backslash ends the host for the engine too: the user part is not "portal.example\\".
+      ['https://portal.example\\@other.example/', 'portal.example'],
     ];
     for (const [url, host] of hosts) {
       assert.equal(parseLaunchRequest(withEntry('url', url)).host, host, url);

@@ -106,7 +106,9 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
   }
   // The view only ever shows https: at the top level; refusing here names the caller's
   // mistake instead of opening a view that blocks its own first navigation.
-  const host = /^https:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
+  // Backslashes end the authority as they do in the engine's URL parser, so the host read here
+  // is the host that will be loaded (and the one the trusted certificate goes to).
+  const host = /^https:\/\/(?:[^@/\\?#]*@)?(\[[^\]]*\]|[^:/\\?#]*)/i.exec(url)?.[1] ?? '';
   if (host === '') {
     throw new BadArgumentsError(
       `launch: "url" must be an https: address with a host, got "${url}"`,
