@@ -6,10 +6,10 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import { Vantreel } from '../../app/src/base.ts';
 import { JavascriptChannel } from '../../app/src/javascript_channel.ts';
-import type { WebViewSettings } from '../../app/src/web_view_settings.ts';
 import { PlatformException } from '../../toolkit/index.ts';
 import { startHost } from '../_util/app_harness.ts';
 import type { AppHarness } from '../_util/app_harness.ts';
+import { appSettings } from '../_util/launch_request.ts';
 
 /** One value of each kind the standard encoding carries. */
 const kinds: [name: string, value: unknown][] = [
@@ -35,30 +35,7 @@ const events: { method: string; valid: Record<string, unknown> }[] = [
   { method: 'javascriptChannelMessage', valid: { channel: 'Print', message: 'hi' } },
 ];
 
-const settings: WebViewSettings = {
-  withJavascript: true,
-  clearCache: false,
-  hidden: false,
-  clearCookies: false,
-  mediaPlaybackRequiresUserGesture: false,
-  enableAppScheme: true,
-  userAgent: null,
-  withZoom: false,
-  displayZoomControls: false,
-  withLocalStorage: true,
-  withLocalUrl: false,
-  localUrlScope: null,
-  scrollBar: true,
-  supportMultipleWindows: false,
-  appCacheEnabled: false,
-  allowFileURLs: false,
-  useWideViewPort: false,
-  invalidUrlRegex: null,
-  geolocationEnabled: false,
-  withOverviewMode: false,
-  debuggingEnabled: false,
-  ignoreSSLErrors: false,
-};
+const settings = appSettings;
 
 let app: AppHarness;
 let plugin: Vantreel;

@@ -5,8 +5,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import {
-  colourDistance,
-  hex,
   launchApp,
   page,
   send,
@@ -15,7 +13,10 @@ import {
   testCertificate,
   untrustedCertificate,
 } from '../_util/e2e.ts';
-import type { FixtureServer, Screenshot, TestApp } from '../_util/e2e.ts';
+import type { FixtureServer } from '../_util/e2e.ts';
+import { retryButton, states, viewRect } from '../_util/e2e_view.ts';
+import type { StateArgs } from '../_util/e2e_view.ts';
+import { hex } from '../_util/xwd.ts';
 
 after(stopDisplay);
 
@@ -23,49 +24,6 @@ const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
     setTimeout(resolve, ms);
   });
-
-interface ViewRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-async function viewRect(app: TestApp): Promise<ViewRect> {
-  const launch = await app.waitForEvent('launch', () => true, { direction: 'app→platform' });
-  return (launch.args as { rect: ViewRect }).rect;
-}
-
-interface StateArgs {
-  type: string;
-  url: string;
-}
-
-function states(app: TestApp): StateArgs[] {
-  return app
-    .events()
-    .filter((e) => e.method === 'onState')
-    .map((e) => e.args as StateArgs);
-}
-
-/** The error page's Retry button: the only thing of the theme's blue inside the view. */
-function showsRetryButton(shot: Screenshot, rect: ViewRect): boolean {
-  const blue = hex('#2196f3');
-  let left = Infinity;
-  let top = Infinity;
-  let right = -1;
-  let bottom = -1;
-  for (let y = Math.ceil(rect.top); y < Math.min(shot.height, rect.top + rect.height); y++) {
-    for (let x = Math.ceil(rect.left); x < Math.min(shot.width, rect.left + rect.width); x++) {
-      if (colourDistance(shot.pixel(x, y), blue) > 8) continue;
-      left = Math.min(left, x);
-      top = Math.min(top, y);
-      right = Math.max(right, x);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  return right - left >= 40 && bottom - top >= 20;
-}
 
 /** A server that must never see a request: its handshakes are expected to fail. */
 async function forbiddenServer(kind: 'untrusted certificate' | 'portal certificate') {
@@ -102,7 +60,7 @@ for (const kind of kinds) {
     });
     const rect = await viewRect(app);
     await app.waitForEvent('onState', (a: StateArgs) => a.type === 'abortLoad' && a.url === target);
-    await app.waitForScreenshot('the error page', (shot) => showsRetryButton(shot, rect));
+    await app.waitForScreenshot('the error page', (shot) => retryButton(shot, rect) !== undefined);
     assert.ok(
       portal.requests.some((r) => r.path === '/'),
       'the portal was asked',
@@ -178,7 +136,7 @@ test('resources of the portal page from a host it cannot trust fail alone; the p
     'the portal page',
     (s) => s.rowIs(Math.ceil(rect.top), portalColour) && s.rowIs(s.height - 1, portalColour),
   );
-  assert.equal(showsRetryButton(shot, rect), false);
+  assert.equal(retryButton(shot, rect), undefined);
 });
 
 test('a portal name that does not resolve shows the error page once, with no retry loop', async (t) => {
@@ -190,7 +148,7 @@ test('a portal name that does not resolve shows the error page once, with no ret
   });
   const rect = await viewRect(app);
   await app.waitForEvent('onState', (a: StateArgs) => a.type === 'abortLoad' && a.url === url);
-  await app.waitForScreenshot('the error page', (shot) => showsRetryButton(shot, rect));
+  await app.waitForScreenshot('the error page', (shot) => retryButton(shot, rect) !== undefined);
   // Left alone for a while, the view does not try again by itself.
   await sleep(3000);
   const attempts = states(app).filter((a) => a.type === 'startLoad' && a.url === url);
