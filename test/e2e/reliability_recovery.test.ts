@@ -66,3 +66,34 @@ test('after a web process crash the reload still carries the session cookie', as
   );
   assert.match(app.stderr, /web process of 127\.0\.0\.1 crashed; reloading/);
 });
+
+test('after the network process dies, the portal of a build that trusts its certificate still loads', async (t) => {
+  const server = await startFixtureServer({
+    '/': page('<p>Portal</p><script>Print.postMessage("loaded");</script>'),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  const loads = () =>
+    app
+      .events()
+      .filter(
+        (e) =>
+          e.method === 'javascriptChannelMessage' &&
+          (e.args as { message: string }).message === 'loaded',
+      ).length;
+  await app.waitFor('the first load', () => (loads() === 1 ? true : undefined));
+  const network = app.startedProcesses.filter((p) => p.name === 'WebKitNetworkPr' && isRunning(p));
+  assert.ok(network.length > 0, 'a network process to end');
+  for (const process of network) signalProcess(process, 'SIGKILL');
+  await app.waitFor('the network process gone', () =>
+    network.every((p) => !isRunning(p)) ? true : undefined,
+  );
+  await app.key('F5');
+  await app.waitFor('the portal again, not the error page', () =>
+    loads() === 2 ? true : undefined,
+  );
+  assert.doesNotMatch(app.stderr, /not secure|certificate/i);
+});

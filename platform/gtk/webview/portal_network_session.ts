@@ -81,6 +81,29 @@ export function trustCertificateForHost(
   trustedHosts?.add(host);
 }
 
+/**
+ * Trusts the build's certificate for `host` again, past what was cached: WebKit forgets what it
+ * was told once its network process has died, and a TLS failure is the first sign of that. True
+ * when `presented` is that very certificate, so that the failed load deserves one more try.
+ */
+export function trustCertificateForHostAgain(
+  session: WebKit.NetworkSession,
+  certificate: TrustedCertificate,
+  host: string,
+  presented: Gio.TlsCertificate | null,
+): boolean {
+  if (presented === null) return false;
+  let parsed: Gio.TlsCertificate;
+  try {
+    parsed = Gio.TlsCertificate.new_from_pem(certificate.pem, -1);
+  } catch {
+    return false;
+  }
+  if (!parsed.is_same(presented)) return false;
+  session.allow_tls_certificate_for_host(parsed, host);
+  return true;
+}
+
 export interface WebsiteDataToClear {
   readonly cache: boolean;
   readonly cookies: boolean;

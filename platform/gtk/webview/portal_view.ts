@@ -43,6 +43,11 @@ export interface PortalViewOptions {
   readonly session: WebKit.NetworkSession;
   readonly layer: Gtk.Fixed;
   readonly events: PortalViewEvents;
+  /**
+   * Asked when the portal's host fails TLS with `presented`: trusts the build's certificate for
+   * it again and answers true when that is the certificate presented (see the network session).
+   */
+  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
 }
 
 export class PortalView {
@@ -50,6 +55,7 @@ export class PortalView {
   readonly #session: WebKit.NetworkSession;
   readonly #layer: Gtk.Fixed;
   readonly #events: PortalViewEvents;
+  readonly #trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   readonly #policy: NavigationPolicy;
   readonly #userContent: ViewUserContent;
   readonly #view: WebKit.WebView;
@@ -64,6 +70,9 @@ export class PortalView {
   #lastAllowed: { readonly uri: string; readonly navigationType: number } | null = null;
   #loadNavigationType: number = WebKit.NavigationType.OTHER;
   #revealOnCommit: boolean;
+  /** One more try after a TLS failure the build's own certificate explains; reset by a commit. */
+  #trustRetried = false;
+  #retryIdleId: number | null = null;
   /** Set while our error page stands in for `failedUri`. */
   #errorPage: { readonly failedUri: string } | null = null;
 
@@ -74,6 +83,7 @@ export class PortalView {
     this.#session = options.session;
     this.#layer = options.layer;
     this.#events = events;
+    this.#trustPortalCertificateAgain = options.trustPortalCertificateAgain;
     this.#policy = new NavigationPolicy({
       invalidUrlPattern:
         settings.invalidUrlRegex === null ? null : new RegExp(settings.invalidUrlRegex),
@@ -169,6 +179,8 @@ export class PortalView {
 
   #teardown(): void {
     this.#closed = true;
+    if (this.#retryIdleId !== null) GLib.source_remove(this.#retryIdleId);
+    this.#retryIdleId = null;
     this.#signals.disconnectAll();
     this.#userContent.dispose();
   }
@@ -227,9 +239,9 @@ export class PortalView {
         return true;
       }),
     );
-    signals.connect(view, 'load-failed-with-tls-errors', (_view, failingUri, _cert, errors) =>
+    signals.connect(view, 'load-failed-with-tls-errors', (_view, failingUri, certificate, errors) =>
       guard('TLS failure', true, () => {
-        this.#onTlsFailure(failingUri, errors);
+        this.#onTlsFailure(failingUri, certificate, errors);
         return true;
       }),
     );
@@ -360,6 +372,7 @@ export class PortalView {
         this.#tracker.started();
         break;
       case WebKit.LoadEvent.COMMITTED:
+        this.#trustRetried = false;
         this.#tracker.committed(url);
         if (this.#revealOnCommit) {
           this.#revealOnCommit = false;
@@ -403,9 +416,27 @@ export class PortalView {
     });
   }
 
-  #onTlsFailure(failingUri: string, errors: Gio.TlsCertificateFlags): void {
+  #onTlsFailure(
+    failingUri: string,
+    certificate: Gio.TlsCertificate | null,
+    errors: Gio.TlsCertificateFlags,
+  ): void {
     this.#tracker.failed(failingUri);
     const host = hostOf(failingUri);
+    if (
+      !this.#trustRetried &&
+      host === this.#request.host &&
+      this.#trustPortalCertificateAgain(certificate)
+    ) {
+      this.#trustRetried = true;
+      // Not from inside the failing load's own signal: once it has ended.
+      this.#retryIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.#retryIdleId = null;
+        if (!this.#closed) this.#view.load_uri(failingUri);
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
     this.#showErrorPage(failingUri, {
       heading: 'This connection is not secure',
       host,

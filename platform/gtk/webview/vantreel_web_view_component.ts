@@ -15,7 +15,11 @@ import {
 import type { LaunchRequest } from './launch_request.ts';
 import { BadArgumentsError, parseLaunchRequest, parseResizeRequest } from './launch_request.ts';
 import type { TrustedCertificate } from './portal_network_session.ts';
-import { portalNetworkSession, trustCertificateForHost } from './portal_network_session.ts';
+import {
+  portalNetworkSession,
+  trustCertificateForHost,
+  trustCertificateForHostAgain,
+} from './portal_network_session.ts';
 import { PortalView } from './portal_view.ts';
 import { VantreelEvents } from './vantreel_events.ts';
 
@@ -120,10 +124,13 @@ export class VantreelWebViewComponent {
         'vantreel launch',
       );
     }
+    const trusted = options.trustedCertificate;
     const view: PortalView = new PortalView({
       request,
       session,
       layer: options.layer,
+      trustPortalCertificateAgain: (presented) =>
+        trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),
       events: {
         urlChanged: (url) => {
           this.#events.onUrlChanged(url);
