@@ -36,7 +36,8 @@ function missingDebianPackages(packages) {
 export function ensureDebianPackages(packages = debianPackages) {
   const missing = missingDebianPackages(packages);
   if (missing.length === 0) return;
-  // With their recommendations (fonts, icon theme, GStreamer plugins): the setup the tests run on.
+  // With their recommendations (GStreamer plugins, the SVG loader, GTK's tools): the setup the
+  // tests run on.
   const command = ['apt-get', 'install', '-y', ...missing];
   if (process.getuid?.() !== 0) {
     console.error(`tovaline: missing Debian packages; run:\n  sudo ${command.join(' ')}`);
