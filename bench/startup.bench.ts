@@ -21,7 +21,7 @@ import { ensureSelfSignedCert } from '../scripts/lib/cert.mjs';
 import { root } from '../scripts/lib/ensure.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
 import { writeSection } from './_util.ts';
-import { servePortal } from './startup_portal.ts';
+import { serveFolder } from '../scripts/lib/static_server.mjs';
 import { cpuSeconds, ownPssKib, treeMemory } from './startup_processes.ts';
 import { nowNs, Program } from './startup_program.ts';
 import { startupSection } from './startup_report.ts';
@@ -93,7 +93,7 @@ const certificate = ensureSelfSignedCert(join(work, 'cert'), {
   name: 'portal',
   commonName: 'Tovaline start-up bench',
 });
-const portal = await servePortal(join(root, 'demo-portal'), certificate);
+const portal = await serveFolder(join(root, 'demo-portal'), certificate);
 const built = await build({
   portalUrl: portal.url,
   trustedCertPath: certificate.certPath,

@@ -27,7 +27,7 @@ if (files.length === 0) {
   console.error(`no ${kind} tests found`);
   process.exit(1);
 }
-const args = ['--import', 'tsx', '--test', '--test-reporter=spec'];
+const args = ['--import', 'tsx', '--test'];
 if (kind === 'e2e') args.push('--test-concurrency=4');
 const result = spawnSync(process.execPath, [...args, ...files], { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -1,4 +1,5 @@
 // What the toolkit needs from its host, as gjs and GTK give it.
+import { writePlainLine } from '../../toolkit/index.ts';
 import type { BinaryMessenger, Clock, PlatformDispatcher } from '../../toolkit/index.ts';
 import { printErrorLine } from './error_line.ts';
 
@@ -22,9 +23,8 @@ export class GjsPlatformDispatcher implements PlatformDispatcher {
     this.options.requestFrame();
   }
 
-  /** gjs's console.log writes a decorated line to stderr; print() writes the plain line. */
   writeLine(text: string): void {
-    print(text);
+    writePlainLine(text);
   }
 
   reportError(error: unknown, context: string): void {

@@ -1,6 +1,7 @@
 // Replays the toolkit's display list with cairo. Coordinates are the window's logical pixels,
 // which are the drawing area's own: it fills the window from its top-left corner.
 import type cairo from 'cairo';
+import { colorsEqual } from '../../toolkit/index.ts';
 import type { Color, DrawOp, Picture } from '../../toolkit/index.ts';
 
 function setColor(cr: cairo.Context, color: Color): void {
@@ -31,12 +32,8 @@ export function paintPicture(cr: cairo.Context, picture: Picture): void {
   for (const op of picture.ops) paintOp(cr, op);
 }
 
-function sameColor(a: Color, b: Color): boolean {
-  return a.r === b.r && a.g === b.g && a.b === b.b && a.a === b.a;
-}
-
 function sameOp(a: DrawOp, b: DrawOp): boolean {
-  if (!sameColor(a.color, b.color)) return false;
+  if (!colorsEqual(a.color, b.color)) return false;
   if (a.kind === 'rect' && b.kind === 'rect') {
     return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
   }
