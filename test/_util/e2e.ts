@@ -30,7 +30,7 @@
  *     .waitForScreenshot(what, shot => bool)  polls; saves the last PNG on timeout
  *     .key('alt+Left'), .click(x, y, button?), .resize(width, height), .xdotool(args)
  *     .close('keyboard' | 'signal') → { code, signal }  (Ctrl+Q or SIGTERM, awaits the exit)
- *     .waitForExit(), .stdout, .stderr, .startedProcesses
+ *     .waitForExit(), .stdout, .stderr, .waitForStderr(pattern, count?), .startedProcesses
  *     .leftoverProcesses(graceMs?)        processes it started that still run after its exit
  *     .dispose()                          kills what is left by pid, removes temp folders
  *

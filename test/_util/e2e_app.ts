@@ -8,6 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { build } from '../../scripts/lib/build.mjs';
 import {
   descendants,
@@ -53,6 +54,14 @@ const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
     setTimeout(resolve, ms);
   });
+
+/** Resolves once `stream` has ended or closed (at once when there is none). */
+function streamEnded(stream: Readable | null): Promise<void> {
+  if (stream === null || stream.readableEnded || stream.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    stream.once('end', resolve).once('close', resolve);
+  });
+}
 
 /** `promise`, or `fallback()` after `ms` — without a timer left behind either way. */
 async function within<T>(promise: Promise<T>, ms: number, fallback: () => T): Promise<T> {
@@ -219,6 +228,7 @@ export class TestApp {
   private out = '';
   private err = '';
   private exitStatus: ExitStatus | null = null;
+  private exitTime: number | null = null;
   private readonly exited: Promise<ExitStatus>;
   private readonly seen = new Map<string, ProcessIdentity>();
   private readonly watch: NodeJS.Timeout;
@@ -238,9 +248,17 @@ export class TestApp {
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         this.exitStatus = { code, signal };
+        this.exitTime = Date.now();
         this.trackProcesses();
         clearInterval(this.watch);
-        resolve(this.exitStatus);
+        // What the app wrote just before it ended may still be in the pipes; WebKit's processes
+        // share them and can keep them open a little longer, so wait only so long.
+        const drained = Promise.all([streamEnded(child.stdout), streamEnded(child.stderr)]).then(
+          () => undefined,
+        );
+        void within(drained, 1000, () => undefined).then(() => {
+          resolve({ code, signal });
+        });
       });
     });
     this.self = child.pid === undefined ? null : readProcess(child.pid);
@@ -260,6 +278,10 @@ export class TestApp {
   }
   get hasExited(): boolean {
     return this.exitStatus !== null;
+  }
+  /** When the process ended (`Date.now()`), before its pipes were drained. */
+  get exitedAt(): number | null {
+    return this.exitTime;
   }
 
   /** Every process the app started (WebKit's web and network processes, bubblewrap …). */
@@ -330,6 +352,21 @@ export class TestApp {
             predicate(e.args, e),
         ),
       options.timeoutMs,
+    );
+  }
+
+  /**
+   * The lines of stderr that match `pattern`, once there are at least `count` of them. The pipe
+   * is read on its own schedule, so a line written before a trace event can arrive after it.
+   */
+  waitForStderr(pattern: RegExp, count = 1, timeoutMs?: number): Promise<string[]> {
+    return this.waitFor(
+      `${count} stderr line(s) matching ${pattern}`,
+      () => {
+        const lines = this.err.split('\n').filter((line) => pattern.test(line));
+        return lines.length >= count ? lines : undefined;
+      },
+      timeoutMs,
     );
   }
 

@@ -38,8 +38,8 @@ for (const [name, path, disabled] of [
     await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
     assert.equal(server.requests.length > 0, true);
     if (disabled) {
-      assert.match(app.stderr, notice);
-      assert.match(app.stderr, /No permissions to creating new namespace/);
+      await app.waitForStderr(notice);
+      await app.waitForStderr(/No permissions to creating new namespace/);
     } else {
       assert.doesNotMatch(app.stderr, /sandbox/);
     }

@@ -313,6 +313,7 @@ test('a 16 MiB text is refused by the 1 MiB limit without reaching the app; the 
     trace.channelMessages.some((e) => messageOf(e) === 'after'),
   );
   assert.deepEqual(trace.channelMessages.map(messageOf), ['before', 'after']);
+  await app.waitForStderr(/was dropped/);
   const dropped = app.stderr.split('\n').filter((line) => line.includes('was dropped'));
   assert.equal(dropped.length, 1, app.stderr);
   assert.match(dropped[0]!, new RegExp(`${size} characters on JavaScript channel "Print"`));

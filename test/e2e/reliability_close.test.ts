@@ -168,7 +168,7 @@ for (const way of ways) {
     const closedAt = Date.now();
     await closeWindow(app, way);
     const status = await app.waitForExit();
-    t.diagnostic(`exited ${Date.now() - closedAt} ms after the close`);
+    t.diagnostic(`exited ${(app.exitedAt ?? Date.now()) - closedAt} ms after the close`);
 
     assert.deepEqual(status, { code: 0, signal: null }, app.stderr);
     const launch = app.events().find((e) => e.method === 'launch');
@@ -202,7 +202,7 @@ for (const way of ways) {
     if (way === 'Ctrl+Q') await app.xdotool(['key', '--clearmodifiers', 'ctrl+q']);
     else await closeWindow(app, way);
     const status = await app.waitForExit();
-    const closing = Date.now() - closedAt;
+    const closing = (app.exitedAt ?? Date.now()) - closedAt;
     t.diagnostic(`exited ${closing} ms after the close`);
 
     assert.deepEqual(status, { code: 0, signal: null }, app.stderr);

@@ -64,7 +64,7 @@ test('after a web process crash the reload still carries the session cookie', as
     'loaded visible=1',
     'the reloaded page sees its cookies (the HttpOnly one stays hidden)',
   );
-  assert.match(app.stderr, /web process of 127\.0\.0\.1 crashed; reloading/);
+  await app.waitForStderr(/web process of 127\.0\.0\.1 crashed; reloading/);
 });
 
 test('after the network process dies, the portal of a build that trusts its certificate still loads', async (t) => {

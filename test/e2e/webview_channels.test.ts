@@ -102,8 +102,10 @@ test('a message over 1 MiB of UTF-8 is dropped with one error line; the channel 
       channelMessages(app).map((e) => (e.args as { message: string }).message.length),
       [maxMessageBytes, 'after'.length],
     );
+    const expectedDrops = cases.filter((c) => !c.delivered).length;
+    await app.waitForStderr(/was dropped/, expectedDrops);
     const dropped = app.stderr.split('\n').filter((line) => line.includes('was dropped'));
-    assert.equal(dropped.length, cases.filter((c) => !c.delivered).length, app.stderr);
+    assert.equal(dropped.length, expectedDrops, app.stderr);
     for (const line of dropped) assert.match(line, /"Print"/);
   } finally {
     await app.dispose();

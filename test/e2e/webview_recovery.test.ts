@@ -51,7 +51,7 @@ test('a crashed page is reloaded three times, then the error page stands until R
       (s) => retryButton(s, rect) !== undefined,
     );
     assert.equal(loadedMessages(app).length, 4, 'no fourth reload');
-    assert.match(app.stderr, /too often/);
+    await app.waitForStderr(/too often/);
     const aborted = app
       .events()
       .filter(
