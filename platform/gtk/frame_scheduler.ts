@@ -32,17 +32,33 @@ export class FrameScheduler {
     this.tickId = this.widget.add_tick_callback((_widget, clock) => this.tick(clock));
   }
 
+  /**
+   * Runs the frame asked for now, without waiting for the frame clock (which ticks only once the
+   * widget is mapped). The tick stays only if that frame asked for another.
+   */
+  runPendingFrameNow(): void {
+    if (this.tickId === null || this.disposed) return;
+    if (this.runFrame(GLib.get_monotonic_time() / 1000)) return;
+    this.widget.remove_tick_callback(this.tickId);
+    this.tickId = null;
+  }
+
   private tick(clock: Gdk.FrameClock): boolean {
+    // Frame times are microseconds on GLib's monotonic clock, the clock the host's timers use.
+    if (this.runFrame(clock.get_frame_time() / 1000)) return GLib.SOURCE_CONTINUE;
+    this.tickId = null;
+    return GLib.SOURCE_REMOVE;
+  }
+
+  /** One frame; whether it asked for another. */
+  private runFrame(timestampMs: number): boolean {
     this.requests = 0;
     try {
-      // Frame times are microseconds on GLib's monotonic clock, the clock the host's timers use.
-      this.onFrame(clock.get_frame_time() / 1000);
+      this.onFrame(timestampMs);
     } catch (error) {
       this.reportError(error, 'frame');
     }
-    if (this.requests > 0 && !this.disposed) return GLib.SOURCE_CONTINUE;
-    this.tickId = null;
-    return GLib.SOURCE_REMOVE;
+    return this.requests > 0 && !this.disposed;
   }
 
   dispose(): void {

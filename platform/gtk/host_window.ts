@@ -53,6 +53,7 @@ export class HostWindow {
   private readonly releases: (() => void)[] = [];
   private picture: Picture | null = null;
   private focusIdleId: number | null = null;
+  private presentIdleId: number | null = null;
   private closing = false;
 
   constructor(options: HostWindowOptions) {
@@ -118,11 +119,23 @@ export class HostWindow {
     } catch (error) {
       reportError(error, 'starting the app');
     }
-    this.window.present();
+    // The app's first frame runs before the window is shown, at the window's default size. The
+    // app opens its web view in that frame, so WebKit starts its web process and the portal's
+    // first request while GTK realises and maps the window, instead of after it. The window is
+    // shown once the calls of that frame have been handled: promise jobs run as soon as this
+    // signal handler returns, before the main loop's next idle.
+    this.frames.runPendingFrameNow();
+    this.presentIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.presentIdleId = null;
+      this.present();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   present(): void {
-    this.window.present();
+    if (this.presentIdleId !== null) GLib.source_remove(this.presentIdleId);
+    this.presentIdleId = null;
+    if (!this.closing) this.window.present();
   }
 
   private connectWindow(): void {
@@ -233,6 +246,8 @@ export class HostWindow {
     this.clock.dispose();
     if (this.focusIdleId !== null) GLib.source_remove(this.focusIdleId);
     this.focusIdleId = null;
+    if (this.presentIdleId !== null) GLib.source_remove(this.presentIdleId);
+    this.presentIdleId = null;
     for (const release of this.releases.splice(0).reverse()) release();
     try {
       this.trace?.close();

@@ -76,6 +76,27 @@ describe('the window while the portal loads', () => {
       `the portal was drawn over the strip while loading: ${overStrip.join(',')}`,
     );
   });
+
+  test("the portal's first script already sees the body's size", async (t) => {
+    // Served at once and measured before anything else: a portal that picks its layout from
+    // the viewport at load must not find an unallocated view.
+    const server = await startFixtureServer({
+      '/': {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body:
+          '<!doctype html><html><head><script>Print.postMessage(innerWidth + "x" + innerHeight);' +
+          '</script></head><body style="margin: 0">Portal</body></html>',
+      },
+    });
+    const app = await launchApp({ portalUrl: server.url('/') });
+    t.after(async () => {
+      await app.dispose();
+      await server.close();
+    });
+    const first = await app.waitForEvent('javascriptChannelMessage');
+    assert.equal((first.args as { message: string }).message, `360x${720 - strip}`);
+  });
 });
 
 describe('the window after the portal has loaded', () => {

@@ -117,11 +117,18 @@ export class PortalView {
     this.#view = view;
     view.set_zoom_level(1.0);
     this.#connectSignals();
-    // Not shown before its first document commits: until then an empty view would only hide
-    // what lies beneath it (the app's progress indicator) behind a blank rectangle. A hidden
-    // view loads all the same and is never shown.
-    view.set_visible(false);
-    this.#revealOnCommit = !settings.hidden;
+    // Not seen before its first document commits: until then an empty view would only hide
+    // what lies beneath it (the app's progress indicator) behind a blank rectangle. It is laid
+    // out all the same, transparent and out of the pointer's way, so that the page's first
+    // scripts already see the viewport's real size. A hidden view loads and is never shown.
+    if (settings.hidden) {
+      view.set_visible(false);
+      this.#revealOnCommit = false;
+    } else {
+      view.set_opacity(0);
+      view.set_can_target(false);
+      this.#revealOnCommit = true;
+    }
     this.#place(request.rect);
   }
 
@@ -376,7 +383,8 @@ export class PortalView {
         this.#tracker.committed(url);
         if (this.#revealOnCommit) {
           this.#revealOnCommit = false;
-          this.#view.set_visible(true);
+          this.#view.set_opacity(1);
+          this.#view.set_can_target(true);
         }
         // A new document starts at the top; if it is restored further down, it says so.
         this.#onScrolled(0, 0);
