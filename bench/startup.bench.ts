@@ -11,7 +11,7 @@
 // descendants is summed 2 s after that (from smaps_rollup, and counted among the tree's own
 // processes from pagemap), and the CPU time of the gjs process is read over 10 s windows.
 //
-// STARTUP_BENCH_ROUNDS=<n> changes the number of rounds (default 5; the run takes ~3.7 min).
+// STARTUP_BENCH_ROUNDS=<n> changes the number of rounds (default 9; the run takes ~6.5 min).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +27,7 @@ import { nowNs, Program } from './startup_program.ts';
 import { startupSection } from './startup_report.ts';
 import type { Contender, CpuWindow, WarmStart } from './startup_report.ts';
 
-const rounds = Number(process.env.STARTUP_BENCH_ROUNDS ?? 5);
+const rounds = Number(process.env.STARTUP_BENCH_ROUNDS ?? 9);
 if (!Number.isInteger(rounds) || rounds < 1) {
   throw new RangeError(`STARTUP_BENCH_ROUNDS must be a whole number ≥ 1, not ${rounds}`);
 }

@@ -103,11 +103,12 @@ export function startupSection(results: StartupResults): string {
   const hasOwnPss = [...warm(app), ...warm(bare)].every((s) => s.ownPssKib !== null);
   const cpu = (name: string, window: string) =>
     warm(name).map((s) => s.cpuPercent.get(window) ?? Number.NaN);
-  const ratio = (values: (name: string) => readonly number[]) => {
-    const ours = values(app);
+  const ratios = (values: (name: string) => readonly number[]) => {
     const theirs = values(bare);
-    return median(ours.map((value, i) => value / theirs[i]!));
+    return values(app).map((value, i) => value / theirs[i]!);
   };
+  const ratio = (values: (name: string) => readonly number[]) => median(ratios(values));
+  const listed = (values: readonly number[]) => values.map((r) => r.toFixed(2)).join(', ');
 
   const ms = (values: readonly number[]) => `${Math.round(median(values))}`;
   const mib = (kib: number) => (kib / 1024).toFixed(1);
@@ -236,6 +237,8 @@ folders.
 Medians; the ratio is the median of the per-round ratios, Tovaline over the bare window.
 
 ${table(['measure', 'Tovaline', 'bare window', 'ratio', 'target'], ['---', '---:', '---:', '---:', '---'], rows)}
+
+Start ratios round by round: first ${listed(ratios(first))}; warm ${listed(ratios(warmMs))}.
 
 ${memoryNote === '' ? '' : `${memoryNote.trim()}\n\n`}PSS by process (warm start, medians, MiB):
 
