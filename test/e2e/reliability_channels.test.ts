@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { after, test } from 'node:test';
+import { StringDecoder } from 'node:string_decoder';
 import { hex, launchApp, page, send, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { Screenshot, TestApp, TraceEvent } from '../_util/e2e.ts';
 
@@ -30,6 +31,9 @@ class TraceTail {
   readonly others: TraceEvent[] = [];
   #offset = 0;
   #partial = '';
+  // A read can end inside a character (the app may be part-way through a write, and a chunk
+  // ends anywhere): the decoder keeps its first bytes for the next read.
+  readonly #decoder = new StringDecoder('utf8');
 
   constructor(private readonly path: string) {}
 
@@ -41,7 +45,7 @@ class TraceTail {
         const n = readSync(fd, chunk, 0, chunk.length, this.#offset);
         if (n === 0) break;
         this.#offset += n;
-        const lines = (this.#partial + chunk.subarray(0, n).toString('utf8')).split('\n');
+        const lines = (this.#partial + this.#decoder.write(chunk.subarray(0, n))).split('\n');
         this.#partial = lines.pop() ?? '';
         for (const line of lines) {
           if (line === '') continue;
