@@ -19,7 +19,8 @@
  *   launchApp({ portalUrl | build, trustedCertPath?, profile?, env? }) → TestApp
  *     builds the app with a trace file (unless `build` is given), runs `gjs -m` with a fresh
  *     HOME/XDG_* (or `profile`), GTK_A11Y=none and no session bus.
- *   buildTestApp({ portalUrl, trustedCertPath? }) → TestBuild (to launch twice)
+ *   buildTestApp({ portalUrl, trustedCertPath?, plugins? }) → TestBuild (to launch twice, or
+ *                                       with a module swapped by an esbuild plugin)
  *   AppProfile.create() → a user's HOME and XDG folders, kept across launches (cookie restart)
  *   TestApp
  *     .events()                           the trace so far: { t, direction, channel, method, args,

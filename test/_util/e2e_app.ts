@@ -136,10 +136,14 @@ export interface TestBuild {
   remove(): void;
 }
 
-/** Builds the app for `portalUrl` (trusting `trustedCertPath`, default the test certificate). */
+/**
+ * Builds the app for `portalUrl` (trusting `trustedCertPath`, default the test certificate).
+ * `plugins` are esbuild plugins, for a build with a module swapped for the test's own.
+ */
 export async function buildTestApp(options: {
   portalUrl: string;
   trustedCertPath?: string | null;
+  plugins?: object[];
 }): Promise<TestBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaline-e2e-build-'));
   const outFile = join(dir, 'tovaline.js');
@@ -152,6 +156,7 @@ export async function buildTestApp(options: {
     outFile,
     traceFile,
     generatedDir: join(dir, 'generated'),
+    plugins: options.plugins ?? [],
   });
   return {
     dir,

@@ -6,7 +6,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import {
+  AppProfile,
+  buildTestApp,
+  launchApp,
+  page,
+  startFixtureServer,
+  stopDisplay,
+} from '../_util/e2e.ts';
 import { clickInView, finished, state, states, viewRect } from '../_util/e2e_view.ts';
 import type { StateArgs } from '../_util/e2e_view.ts';
 import { rgb } from '../_util/xwd.ts';
@@ -172,6 +179,76 @@ test('file:, data:, http: and unknown addresses, and data: or file: windows, are
     assert.deepEqual(plainRequests, [], 'nothing went out over plain http');
   } finally {
     await app.dispose();
+    await server.close();
+    await new Promise<void>((resolve) => {
+      plain.close(() => {
+        resolve();
+      });
+    });
+  }
+});
+
+test('an http: page stays unloaded even when no navigation decision was made', async () => {
+  // A decision nobody makes (gjs can skip the handler's callback during a garbage collection)
+  // lets WebKit load the page; this build's policy says yes to everything instead.
+  const allowEverything = {
+    name: 'navigation-policy-that-allows-everything',
+    setup(build: { onLoad: (filter: { filter: RegExp }, load: () => object) => void }) {
+      build.onLoad({ filter: /navigation_policy\.ts$/ }, () => ({
+        loader: 'ts',
+        contents:
+          'export class NavigationPolicy {' +
+          '  constructor(_options: unknown) {}' +
+          '  noteTopFrameAppLinkClick(_uri: string): void {}' +
+          "  decide(): { kind: 'load' } { return { kind: 'load' }; }" +
+          '}',
+      }));
+    },
+  };
+  const plainRequests: string[] = [];
+  const plain = createServer((req, res) => {
+    plainRequests.push(req.url ?? '');
+    res.end('plain');
+  });
+  await new Promise<void>((resolve) => {
+    plain.listen(0, '127.0.0.1', resolve);
+  });
+  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/plain`;
+  const targets = [plainUrl, '/done'];
+  const script = `
+    const targets = ${JSON.stringify(targets)};
+    let next = 0;
+    document.getElementById('go').onclick = (event) => {
+      event.preventDefault();
+      location.href = targets[next++];
+    };`;
+  const server = await startFixtureServer({
+    '/': page(`${fullPageLink('#', 'id="go"')}<script>${script}</script>`),
+    '/done': page('<p>Done</p>'),
+  });
+  const build = await buildTestApp({ portalUrl: server.url('/'), plugins: [allowEverything] });
+  const app = await launchApp({ build });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await clickInView(app, rect);
+    // The plain page fails to start; the portal's page stays, with no error page over it.
+    await app.waitForEvent(
+      'onState',
+      (a: StateArgs) => a.type === 'shouldStart' && a.url === plainUrl,
+    );
+    await clickInView(app, rect);
+    await app.waitForEvent('onState', finished(server.url('/done')));
+    assert.deepEqual(plainRequests, [], 'nothing went out over plain http');
+    assert.deepEqual(
+      states(app)
+        .filter((a) => a.type === 'finishLoad')
+        .map((a) => a.url),
+      [server.url('/'), server.url('/done')],
+    );
+  } finally {
+    await app.dispose();
+    build.remove();
     await server.close();
     await new Promise<void>((resolve) => {
       plain.close(() => {

@@ -226,6 +226,25 @@ declare module 'gi://WebKit?version=6.0' {
       register_script_message_handler(name: string, world_name: string | null): boolean;
       unregister_script_message_handler(name: string, world_name: string | null): void;
       register_script_message_handler_with_reply(name: string, world_name: string | null): boolean;
+      add_filter(filter: UserContentFilter): void;
+      remove_all_filters(): void;
+    }
+
+    /** A compiled content-blocker rule list. */
+    class UserContentFilter {
+      get_identifier(): string;
+    }
+
+    /** Compiles content-blocker rule lists (JSON) and keeps them, compiled, under `path`. */
+    class UserContentFilterStore extends GObject.Object {
+      static ['new'](storage_path: string): UserContentFilterStore;
+      save(
+        identifier: string,
+        source: GLib.Bytes,
+        cancellable: Gio.Cancellable | null,
+        callback: (store: UserContentFilterStore, result: Gio.AsyncResult) => void,
+      ): void;
+      save_finish(result: Gio.AsyncResult): UserContentFilter;
     }
 
     // ---- settings -----------------------------------------------------------------------------

@@ -20,6 +20,17 @@ interface SharedSession {
 
 let shared: SharedSession | null = null;
 
+/** Where the app's web data lives: local storage and cookies, and the cache. */
+export function webDataDirectories(applicationId: string): {
+  readonly dataDirectory: string;
+  readonly cacheDirectory: string;
+} {
+  return {
+    dataDirectory: GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]),
+    cacheDirectory: GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]),
+  };
+}
+
 /**
  * The process's session, created on first use. Every view shares it, so a view launched after
  * another sees the same cookies and cache. The first caller's application id names the folders.
@@ -34,8 +45,7 @@ export function portalNetworkSession(applicationId: string): WebKit.NetworkSessi
     }
     return shared.session;
   }
-  const dataDirectory = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
-  const cacheDirectory = GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]);
+  const { dataDirectory, cacheDirectory } = webDataDirectories(applicationId);
   for (const directory of [dataDirectory, cacheDirectory]) {
     if (GLib.mkdir_with_parents(directory, 0o700) !== 0) {
       throw new Error(`cannot create the web data folder ${directory}`);

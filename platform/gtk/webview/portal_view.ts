@@ -48,6 +48,8 @@ export interface PortalViewOptions {
    * it again and answers true when that is the certificate presented (see the network session).
    */
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
+  /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
+  readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
 }
 
 export class PortalView {
@@ -130,6 +132,14 @@ export class PortalView {
       this.#revealOnCommit = true;
     }
     this.#place(request.rect);
+    options.httpsOnlyFilter.then(
+      (filter) => {
+        if (!this.#closed) this.#userContent.manager.add_filter(filter);
+      },
+      (error: unknown) => {
+        events.reportError(error, 'vantreel https-only filter');
+      },
+    );
   }
 
   /** Clears the website data the launch asked to clear, then loads the launch address. */
@@ -409,13 +419,15 @@ export class PortalView {
 
   #onLoadFailed(failingUri: string, error: GLib.Error): void {
     const appLoad = this.#tracker.failed(failingUri);
-    // A load replaced by another navigation, and a response the policy refused, are no errors.
+    // A load replaced by another navigation, and a response the policy refused, are no errors;
+    // nor is an http: navigation (which the policy refuses) that WebKit's own guard stopped.
     const cancelled =
       error.matches(WebKit.network_error_quark(), WebKit.NetworkError.CANCELLED) ||
       error.matches(
         WebKit.policy_error_quark(),
         WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
-      );
+      ) ||
+      (error.domain === WebKit.policy_error_quark() && /^http:/i.test(failingUri));
     if (cancelled || !appLoad) return;
     this.#showErrorPage(failingUri, {
       heading: 'This page could not be loaded',

@@ -19,7 +19,9 @@ import {
   portalNetworkSession,
   trustCertificateForHost,
   trustCertificateForHostAgain,
+  webDataDirectories,
 } from './portal_network_session.ts';
+import { httpsOnlyFilter } from './https_only_filter.ts';
 import { PortalView } from './portal_view.ts';
 import { VantreelEvents } from './vantreel_events.ts';
 
@@ -128,6 +130,7 @@ export class VantreelWebViewComponent {
     const view: PortalView = new PortalView({
       request,
       session,
+      httpsOnlyFilter: httpsOnlyFilter(webDataDirectories(options.applicationId).cacheDirectory),
       layer: options.layer,
       trustPortalCertificateAgain: (presented) =>
         trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),
