@@ -1,6 +1,8 @@
 // WebKit runs web content in a bubblewrap sandbox. As root inside a container without the rights
 // to create namespaces, bubblewrap cannot start and the app would abort on its first web view.
 // Only in that case, and only for root, the sandbox is switched off; a normal user always keeps it.
+// The probe (one start of bubblewrap) runs while GTK starts up, and is waited for only when
+// WebKit is about to be used.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { printNotice } from './error_line.ts';
@@ -20,44 +22,59 @@ const probe = [
   'true',
 ];
 
-/** Null when bubblewrap starts; otherwise why not, in one line. */
-function bubblewrapFailure(): string | null {
-  try {
-    const [, , stderr, status] = GLib.spawn_sync(
-      null,
-      probe,
-      null,
-      GLib.SpawnFlags.SEARCH_PATH,
-      null,
-    );
-    const said = stderr === null ? '' : new TextDecoder().decode(stderr).trim();
-    try {
-      GLib.spawn_check_wait_status(status);
-      return null;
-    } catch (error) {
-      if (error instanceof GLib.Error && error.domain === GLib.spawn_exit_error_quark()) {
-        const firstLine = said.split('\n')[0] ?? '';
-        return firstLine !== '' ? firstLine : `bwrap ended with status ${error.code}`;
-      }
-      throw error;
-    }
-  } catch (error) {
-    // Not installed, not executable, killed: each of these means no sandbox can start.
-    if (error instanceof GLib.Error && error.domain === GLib.spawn_error_quark()) {
-      return error.message;
-    }
-    throw error;
-  }
+/** Why bubblewrap cannot start, in one line, from the probe's end. */
+function failureOf(probeProcess: Gio.Subprocess, said: string): string | null {
+  if (probeProcess.get_if_exited() && probeProcess.get_exit_status() === 0) return null;
+  const firstLine = said.trim().split('\n')[0] ?? '';
+  if (firstLine !== '') return firstLine;
+  return probeProcess.get_if_exited()
+    ? `bwrap ended with status ${probeProcess.get_exit_status()}`
+    : `bwrap was ended by signal ${probeProcess.get_term_sig()}`;
 }
 
 function runningAsRoot(): boolean {
   return new Gio.Credentials().get_unix_user() === 0;
 }
 
-/** Call before the first web view exists. */
+/** The probe under way, or what it found out before it could start. */
+let pending: Gio.Subprocess | { readonly failure: string } | null = null;
+
+/**
+ * Starts the probe, in the background: call first thing, so that it runs while GTK starts.
+ * Nothing to do for a normal user, or when the sandbox is switched off already.
+ */
 export function ensureWebProcessSandbox(): void {
-  if (!runningAsRoot() || GLib.getenv(disableVariable) !== null) return;
-  const failure = bubblewrapFailure();
+  if (pending !== null || !runningAsRoot() || GLib.getenv(disableVariable) !== null) return;
+  try {
+    pending = Gio.Subprocess.new(
+      probe,
+      Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE,
+    );
+  } catch (error) {
+    // Not installed, not executable: either way no sandbox can start.
+    if (error instanceof GLib.Error && error.domain === GLib.spawn_error_quark()) {
+      pending = { failure: error.message };
+    } else {
+      throw error;
+    }
+  }
+}
+
+/**
+ * Call before WebKit is first used: waits for the probe if it is still running (it is quick),
+ * and switches the sandbox off if bubblewrap could not start.
+ */
+export function settleWebProcessSandbox(): void {
+  const probed = pending;
+  if (probed === null) return;
+  pending = null;
+  let failure: string | null;
+  if (probed instanceof Gio.Subprocess) {
+    const [, , said] = probed.communicate_utf8(null, null);
+    failure = failureOf(probed, said);
+  } else {
+    failure = probed.failure;
+  }
   if (failure === null) return;
   GLib.setenv(disableVariable, '1', true);
   printNotice(

@@ -21,6 +21,7 @@ import {
   trustCertificateForHostAgain,
   webDataDirectories,
 } from './portal_network_session.ts';
+import { settleWebProcessSandbox } from '../web_process_sandbox.ts';
 import { httpsOnlyFilter } from './https_only_filter.ts';
 import { PortalView } from './portal_view.ts';
 import { VantreelEvents } from './vantreel_events.ts';
@@ -116,6 +117,8 @@ export class VantreelWebViewComponent {
     // One view at a time: a new launch replaces the open one, which is closed like on `close`.
     this.#closeView();
     const options = this.#options;
+    // WebKit reads the sandbox switch when it starts; the probe has long ended by now.
+    settleWebProcessSandbox();
     const session = portalNetworkSession(options.applicationId);
     if (options.trustedCertificate !== null) {
       this.#trustPortalCertificate(session, options.trustedCertificate, request.host);
