@@ -6,7 +6,7 @@ export type { ApplicationOptions } from './tovaline_application.ts';
 export { HostWindow, defaultTitle, defaultWindowSize } from './host_window.ts';
 export type { HostWindowOptions } from './host_window.ts';
 export { onTerminationSignal } from './termination_signals.ts';
-export { ensureWebProcessSandbox } from './web_process_sandbox.ts';
+export { startWebProcessSandboxProbe } from './web_process_sandbox.ts';
 
 // What the toolkit runs on
 export { GjsPlatformDispatcher } from './gjs_platform_dispatcher.ts';

@@ -2,9 +2,9 @@
 import System from 'system';
 import { main } from '../../app/main.ts';
 import { applicationId, testHooks, trustedCertificate } from './build_settings.ts';
-import { ensureWebProcessSandbox, runApplication } from './index.ts';
+import { startWebProcessSandboxProbe, runApplication } from './index.ts';
 
-ensureWebProcessSandbox();
+startWebProcessSandboxProbe();
 const status = runApplication({
   applicationId,
   trustedCertificate,

@@ -43,7 +43,7 @@ let pending: Gio.Subprocess | { readonly failure: string } | null = null;
  * Starts the probe, in the background: call first thing, so that it runs while GTK starts.
  * Nothing to do for a normal user, or when the sandbox is switched off already.
  */
-export function ensureWebProcessSandbox(): void {
+export function startWebProcessSandboxProbe(): void {
   if (pending !== null || !runningAsRoot() || GLib.getenv(disableVariable) !== null) return;
   try {
     pending = Gio.Subprocess.new(

@@ -317,8 +317,7 @@ test('a 16 MiB text is refused by the 1 MiB limit without reaching the app; the 
     trace.channelMessages.some((e) => messageOf(e) === 'after'),
   );
   assert.deepEqual(trace.channelMessages.map(messageOf), ['before', 'after']);
-  await app.waitForStderr(/was dropped/);
-  const dropped = app.stderr.split('\n').filter((line) => line.includes('was dropped'));
+  const dropped = await app.waitForStderr(/was dropped/);
   assert.equal(dropped.length, 1, app.stderr);
   assert.match(dropped[0]!, new RegExp(`${size} characters on JavaScript channel "Print"`));
   assert.match(dropped[0]!, /limited to 1048576 bytes/);

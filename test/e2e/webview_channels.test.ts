@@ -103,8 +103,7 @@ test('a message over 1 MiB of UTF-8 is dropped with one error line; the channel 
       [maxMessageBytes, 'after'.length],
     );
     const expectedDrops = cases.filter((c) => !c.delivered).length;
-    await app.waitForStderr(/was dropped/, expectedDrops);
-    const dropped = app.stderr.split('\n').filter((line) => line.includes('was dropped'));
+    const dropped = await app.waitForStderr(/was dropped/, expectedDrops);
     assert.equal(dropped.length, expectedDrops, app.stderr);
     for (const line of dropped) assert.match(line, /"Print"/);
   } finally {

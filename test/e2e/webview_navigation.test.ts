@@ -25,6 +25,49 @@ const fullPageLink = (href: string, attributes = ''): string =>
   `<a href="${href}" ${attributes} style="position:fixed;inset:0;display:block;background:#fff">` +
   'follow</a>';
 
+/**
+ * A page whose every click follows the next address in `targets`; one written
+ * `window.open:<address>` is opened as a new window instead.
+ */
+const clickThroughPage = (targets: readonly string[]) =>
+  page(
+    `${fullPageLink('#', 'id="go"')}<script>
+    const targets = ${JSON.stringify(targets)};
+    let next = 0;
+    document.getElementById('go').onclick = (event) => {
+      event.preventDefault();
+      const target = targets[next++];
+      if (target.startsWith('window.open:')) window.open(target.slice('window.open:'.length));
+      else location.href = target;
+    };</script>`,
+  );
+
+/** A plain-http server on 127.0.0.1 that notes the path of every request it gets. */
+async function startPlainServer(): Promise<{
+  readonly url: string;
+  readonly requests: readonly string[];
+  close(): Promise<void>;
+}> {
+  const requests: string[] = [];
+  const plain = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    res.end('plain');
+  });
+  await new Promise<void>((resolve) => {
+    plain.listen(0, '127.0.0.1', resolve);
+  });
+  return {
+    url: `http://127.0.0.1:${(plain.address() as AddressInfo).port}/plain`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        plain.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
 test('a clicked link opens in the view and is reported as a followed link', async () => {
   const server = await startFixtureServer({
     '/': page(fullPageLink('/next')),
@@ -129,36 +172,19 @@ test('the back action goes back in the history first, then reaches the app as on
 });
 
 test('file:, data:, http: and unknown addresses, and data: or file: windows, are not loaded', async () => {
-  const plain = createServer((req, res) => {
-    plainRequests.push(req.url ?? '');
-    res.end('plain');
-  });
-  const plainRequests: string[] = [];
-  await new Promise<void>((resolve) => {
-    plain.listen(0, '127.0.0.1', resolve);
-  });
-  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/plain`;
+  const plain = await startPlainServer();
   // Each click follows the next address in the list, then finally a harmless one.
   const targets = [
     'file:///etc/passwd',
     'data:text/html,<p>data</p>',
-    plainUrl,
+    plain.url,
     'unknown-scheme:thing',
     'window.open:data:text/html,<p>opened</p>',
     'window.open:file:///etc/hostname',
     '/done',
   ];
-  const script = `
-    const targets = ${JSON.stringify(targets)};
-    let next = 0;
-    document.getElementById('go').onclick = (event) => {
-      event.preventDefault();
-      const target = targets[next++];
-      if (target.startsWith('window.open:')) window.open(target.slice('window.open:'.length));
-      else location.href = target;
-    };`;
   const server = await startFixtureServer({
-    '/': page(`${fullPageLink('#', 'id="go"')}<script>${script}</script>`),
+    '/': clickThroughPage(targets),
     '/done': page('<p>Done</p>'),
   });
   const app = await launchApp({ portalUrl: server.url('/') });
@@ -176,15 +202,11 @@ test('file:, data:, http: and unknown addresses, and data: or file: windows, are
       `startLoad ${server.url('/done')}`,
       `finishLoad ${server.url('/done')}`,
     ]);
-    assert.deepEqual(plainRequests, [], 'nothing went out over plain http');
+    assert.deepEqual(plain.requests, [], 'nothing went out over plain http');
   } finally {
     await app.dispose();
     await server.close();
-    await new Promise<void>((resolve) => {
-      plain.close(() => {
-        resolve();
-      });
-    });
+    await plain.close();
   }
 });
 
@@ -205,25 +227,9 @@ test('an http: page stays unloaded even when no navigation decision was made', a
       }));
     },
   };
-  const plainRequests: string[] = [];
-  const plain = createServer((req, res) => {
-    plainRequests.push(req.url ?? '');
-    res.end('plain');
-  });
-  await new Promise<void>((resolve) => {
-    plain.listen(0, '127.0.0.1', resolve);
-  });
-  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/plain`;
-  const targets = [plainUrl, '/done'];
-  const script = `
-    const targets = ${JSON.stringify(targets)};
-    let next = 0;
-    document.getElementById('go').onclick = (event) => {
-      event.preventDefault();
-      location.href = targets[next++];
-    };`;
+  const plain = await startPlainServer();
   const server = await startFixtureServer({
-    '/': page(`${fullPageLink('#', 'id="go"')}<script>${script}</script>`),
+    '/': clickThroughPage([plain.url, '/done']),
     '/done': page('<p>Done</p>'),
   });
   const build = await buildTestApp({ portalUrl: server.url('/'), plugins: [allowEverything] });
@@ -233,13 +239,10 @@ test('an http: page stays unloaded even when no navigation decision was made', a
     await app.waitForEvent('onState', finished(server.url('/')));
     await clickInView(app, rect);
     // The plain page fails to start; the portal's page stays, with no error page over it.
-    await app.waitForEvent(
-      'onState',
-      (a: StateArgs) => a.type === 'shouldStart' && a.url === plainUrl,
-    );
+    await app.waitForEvent('onState', state('shouldStart', plain.url));
     await clickInView(app, rect);
     await app.waitForEvent('onState', finished(server.url('/done')));
-    assert.deepEqual(plainRequests, [], 'nothing went out over plain http');
+    assert.deepEqual(plain.requests, [], 'nothing went out over plain http');
     assert.deepEqual(
       states(app)
         .filter((a) => a.type === 'finishLoad')
@@ -250,11 +253,7 @@ test('an http: page stays unloaded even when no navigation decision was made', a
     await app.dispose();
     build.remove();
     await server.close();
-    await new Promise<void>((resolve) => {
-      plain.close(() => {
-        resolve();
-      });
-    });
+    await plain.close();
   }
 });
 
