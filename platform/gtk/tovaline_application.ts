@@ -1,9 +1,10 @@
-// The Gtk.Application. Unique per user where there is a session bus: starting the app again
-// raises the open window instead of opening a second one. Without a session bus (tests, bare
-// Xvfb) GApplication cannot register, and each start is its own instance with its own window.
+// The application: libadwaita's Gtk.Application. Unique per user where there is a session bus:
+// starting the app again raises the open window instead of opening a second one. Without a
+// session bus (tests, bare Xvfb) GApplication cannot register, and each start is its own
+// instance with its own window.
+import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import { defaultTitle, HostWindow } from './host_window.ts';
 import type { HostWindowOptions } from './host_window.ts';
@@ -17,7 +18,9 @@ export function runApplication(options: ApplicationOptions): number {
   // window to the app's desktop entry (StartupWMClass): the application id, not "gjs".
   GLib.set_prgname(options.applicationId);
   GLib.set_application_name(defaultTitle);
-  const application = new Gtk.Application({
+  // libadwaita's application sets up its styles and the style manager at startup, which the
+  // app's native dialogs and bars use.
+  const application = new Adw.Application({
     application_id: options.applicationId,
     flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
   });

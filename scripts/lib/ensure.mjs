@@ -11,6 +11,7 @@ export const debianPackages = [
   'gjs',
   'gir1.2-gtk-4.0',
   'gir1.2-webkit-6.0',
+  'gir1.2-adw-1',
   'xvfb',
   'xauth',
   'xdotool',
