@@ -24,10 +24,7 @@ declare module 'gi://Adw?version=1' {
 
     /** Initialises libadwaita (styles, the style manager) in `startup`. */
     class Application extends Gtk.Application {
-      constructor(properties?: {
-        application_id?: string;
-        flags?: Gio.ApplicationFlags;
-      });
+      constructor(properties?: { application_id?: string; flags?: Gio.ApplicationFlags });
       get_style_manager(): StyleManager;
     }
 
