@@ -6,6 +6,8 @@ export type { Clock, PlatformDispatcher, TimerHandle } from './binding/platform_
 export { BoxConstraints, EdgeInsets, Rect, addOffsets, zeroOffset } from './foundation/geometry.ts';
 export type { Offset, Size } from './foundation/geometry.ts';
 export { ToolkitUsageError } from './foundation/errors.ts';
+export { describeValue } from './foundation/describe_value.ts';
+export type { ValueDescription } from './foundation/describe_value.ts';
 export type { ErrorReporter } from './foundation/error_reporter.ts';
 
 // Widgets, elements and state

@@ -10,7 +10,7 @@
  * Requests are not awaited by their callers. One that fails is reported once by the host as an
  * uncaught asynchronous error (which request, which error) and nothing is retried.
  */
-import { Binding, MethodChannel, NotificationStream } from '../../toolkit/index.ts';
+import { Binding, MethodChannel, NotificationStream, describeValue } from '../../toolkit/index.ts';
 import type { MethodCall, Rect } from '../../toolkit/index.ts';
 import { ArgumentError, UnimplementedError } from './errors.ts';
 import type { JavascriptChannel } from './javascript_channel.ts';
@@ -43,7 +43,9 @@ export class WebViewStateChanged {
     const received = map.get('type');
     const type = webViewStatesInOrder.find((state) => state === received);
     if (type === undefined) {
-      throw new UnimplementedError(`WebViewState type "${describe(received)}" is not supported.`);
+      throw new UnimplementedError(
+        `WebViewState type "${describeValue(received, 'text')}" is not supported.`,
+      );
     }
     const url = map.get('url');
     if (typeof url !== 'string') throw new ArgumentError('onState needs "url" as text');
@@ -264,12 +266,4 @@ function requireReal(method: string, args: unknown, key: string): number {
   const value = requireMap(method, args).get(key);
   if (typeof value !== 'number') throw new ArgumentError(`${method} needs "${key}" as a real`);
   return value;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean')
-    return String(value);
-  return Object.prototype.toString.call(value);
 }

@@ -2,6 +2,8 @@
 // that does not have exactly the shape the app sends is refused as a whole: nothing is half
 // applied from a map with a missing or mistyped entry.
 
+import { describeValue } from '../../../toolkit/index.ts';
+
 /** Where the view goes, in window logical pixels. */
 export interface ViewRect {
   readonly left: number;
@@ -102,7 +104,9 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
 
   const url = map.get('url');
   if (typeof url !== 'string' || url === '') {
-    throw new BadArgumentsError(`launch: "url" must be a non-empty text, got ${describe(url)}`);
+    throw new BadArgumentsError(
+      `launch: "url" must be a non-empty text, got ${describeValue(url, 'value')}`,
+    );
   }
   // The view only ever shows https: at the top level; refusing here names the caller's
   // mistake instead of opening a view that blocks its own first navigation.
@@ -119,7 +123,9 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
   for (const key of booleanSettings) {
     const value = map.get(key);
     if (typeof value !== 'boolean') {
-      throw new BadArgumentsError(`launch: "${key}" must be a boolean, got ${describe(value)}`);
+      throw new BadArgumentsError(
+        `launch: "${key}" must be a boolean, got ${describeValue(value, 'value')}`,
+      );
     }
     booleans[key] = value;
   }
@@ -128,7 +134,7 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
     const value = map.get(key);
     if (value !== null && typeof value !== 'string') {
       throw new BadArgumentsError(
-        `launch: "${key}" must be a text or null, got ${describe(value)}`,
+        `launch: "${key}" must be a text or null, got ${describeValue(value, 'value')}`,
       );
     }
     texts[key] = value;
@@ -146,14 +152,14 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
   const rawNames = map.get('javascriptChannelNames');
   if (!Array.isArray(rawNames)) {
     throw new BadArgumentsError(
-      `launch: "javascriptChannelNames" must be a list of texts, got ${describe(rawNames)}`,
+      `launch: "javascriptChannelNames" must be a list of texts, got ${describeValue(rawNames, 'value')}`,
     );
   }
   const names: string[] = [];
   for (const name of rawNames as unknown[]) {
     if (typeof name !== 'string' || !channelNamePattern.test(name)) {
       throw new BadArgumentsError(
-        `launch: JavaScript channel name ${describe(name)} is not a script identifier`,
+        `launch: JavaScript channel name ${describeValue(name, 'value')} is not a script identifier`,
       );
     }
     if (!names.includes(name)) names.push(name);
@@ -192,7 +198,7 @@ function parseRect(value: unknown, method: string): ViewRect {
     const entry = map.get(key);
     if (typeof entry !== 'number' || !Number.isFinite(entry)) {
       throw new BadArgumentsError(
-        `${method}: rect "${key}" must be a finite real, got ${describe(entry)}`,
+        `${method}: rect "${key}" must be a finite real, got ${describeValue(entry, 'value')}`,
       );
     }
     numbers[key] = entry;
@@ -210,23 +216,14 @@ function parseRect(value: unknown, method: string): ViewRect {
 
 function asTextKeyedMap(value: unknown, what: string): Map<string, unknown> {
   if (!(value instanceof Map)) {
-    throw new BadArgumentsError(`${what}: expected a map, got ${describe(value)}`);
+    throw new BadArgumentsError(`${what}: expected a map, got ${describeValue(value, 'value')}`);
   }
   for (const key of (value as Map<unknown, unknown>).keys()) {
     if (typeof key !== 'string') {
-      throw new BadArgumentsError(`${what}: map keys must be texts, got ${describe(key)}`);
+      throw new BadArgumentsError(
+        `${what}: map keys must be texts, got ${describeValue(key, 'value')}`,
+      );
     }
   }
   return value as Map<string, unknown>;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (typeof value === 'string') return `the text "${value}"`;
-  if (typeof value === 'bigint') return `the integer ${value}`;
-  if (typeof value === 'number') return `the real ${value}`;
-  if (Array.isArray(value)) return 'a list';
-  if (value instanceof Map) return 'a map';
-  return typeof value;
 }
