@@ -2,6 +2,8 @@
 // so a log stays readable and grep-able whatever was thrown.
 import GLib from 'gi://GLib';
 
+import type { ErrorReporter } from '../../toolkit/index.ts';
+
 const programName = 'tovaline';
 
 /** The error's own words, flattened to one line. */
@@ -39,19 +41,20 @@ export function printNotice(text: string): void {
 }
 
 /**
- * Wraps a callback that GLib or GTK calls, so that an exception becomes one stderr line instead
- * of gjs's multi-line report, and the caller gets `fallback`.
+ * Wraps a callback that GLib or GTK calls, so that an exception is reported (by default as one
+ * stderr line instead of gjs's multi-line report) and the caller gets `fallback`.
  */
 export function guarded<A extends unknown[], R>(
   context: string,
   fallback: R,
   callback: (...args: A) => R,
+  report: ErrorReporter = printErrorLine,
 ): (...args: A) => R {
   return (...args: A): R => {
     try {
       return callback(...args);
     } catch (error) {
-      printErrorLine(error, context);
+      report(error, context);
       return fallback;
     }
   };

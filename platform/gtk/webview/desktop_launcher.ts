@@ -3,10 +3,9 @@
 
 import Gio from 'gi://Gio';
 
-export function openWithDesktop(
-  uri: string,
-  reportError: (error: unknown, context: string) => void,
-): void {
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+
+export function openWithDesktop(uri: string, reportError: ErrorReporter): void {
   const context = `vantreel opening ${uri.split(':', 1)[0] ?? ''}: link`;
   try {
     Gio.AppInfo.launch_default_for_uri_async(uri, null, null, (_source, result) => {

@@ -5,12 +5,15 @@
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 
+import { vantreelChannelName } from '../../../app/src/vantreel_protocol.ts';
+import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
 import type { BinaryMessenger, MethodCall } from '../../../toolkit/channel/index.ts';
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from '../../../toolkit/channel/index.ts';
+import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import type { LaunchRequest } from './launch_request.ts';
 import { BadArgumentsError, parseLaunchRequest, parseResizeRequest } from './launch_request.ts';
@@ -24,7 +27,7 @@ import {
 import { settleWebProcessSandbox } from '../web_process_sandbox.ts';
 import { httpsOnlyFilter } from './https_only_filter.ts';
 import { PortalView } from './portal_view.ts';
-import { VantreelEvents } from './vantreel_events.ts';
+import { vantreelEventSender } from './vantreel_event_sender.ts';
 
 export interface WebViewComponentOptions {
   /** The platform end of the messenger pair. */
@@ -35,24 +38,21 @@ export interface WebViewComponentOptions {
   applicationId: string;
   /** Trusted for the portal's host only, on top of the system's trust store. */
   trustedCertificate: { pem: string; sourcePath: string } | null;
-  reportError(error: unknown, context: string): void;
+  reportError: ErrorReporter;
 }
-
-const channelName = 'vantreel';
 
 export class VantreelWebViewComponent {
   readonly #options: WebViewComponentOptions;
   readonly #channel: MethodChannel;
-  readonly #events: VantreelEvents;
+  /** Sends the app an event, in the shape the protocol gives it. */
+  readonly #send: VantreelEventSender;
   #view: PortalView | null = null;
   #disposed = false;
 
   constructor(options: WebViewComponentOptions) {
     this.#options = options;
-    this.#channel = new MethodChannel(channelName, options.messenger);
-    this.#events = new VantreelEvents(this.#channel, (error, context) => {
-      options.reportError(error, context);
-    });
+    this.#channel = new MethodChannel(vantreelChannelName, options.messenger);
+    this.#send = vantreelEventSender(this.#channel, options.reportError);
     this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
   }
 
@@ -60,7 +60,7 @@ export class VantreelWebViewComponent {
   handleBackAction(): void {
     const view = this.#view;
     if (view?.canGoBack() === true) view.goBack();
-    else this.#events.onBack();
+    else this.#send('onBack', null);
   }
 
   reload(): void {
@@ -103,7 +103,7 @@ export class VantreelWebViewComponent {
           this.#closeView();
           return null;
         default:
-          throw new MissingPluginException(call.method, channelName);
+          throw new MissingPluginException(call.method, vantreelChannelName);
       }
     } catch (error) {
       if (error instanceof BadArgumentsError) {
@@ -137,37 +137,13 @@ export class VantreelWebViewComponent {
       layer: options.layer,
       trustPortalCertificateAgain: (presented) =>
         trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),
-      events: {
-        urlChanged: (url) => {
-          this.#events.onUrlChanged(url);
-        },
-        scrollXChanged: (x) => {
-          this.#events.onScrollXChanged(x);
-        },
-        scrollYChanged: (y) => {
-          this.#events.onScrollYChanged(y);
-        },
-        progressChanged: (progress) => {
-          this.#events.onProgressChanged(progress);
-        },
-        state: (type, url, navigationType) => {
-          this.#events.onState(type, url, navigationType);
-        },
-        httpError: (status, url) => {
-          this.#events.onHttpError(status, url);
-        },
-        channelMessage: (channel, message) => {
-          this.#events.javascriptChannelMessage(channel, message);
-        },
-        destroyed: () => {
-          if (this.#view !== view) return;
-          this.#view = null;
-          this.#events.onDestroy();
-        },
-        reportError: (error, context) => {
-          options.reportError(error, context);
-        },
+      send: this.#send,
+      onDestroyed: () => {
+        if (this.#view !== view) return;
+        this.#view = null;
+        this.#send('onDestroy', null);
       },
+      reportError: options.reportError,
     });
     this.#view = view;
     view.start().catch((error: unknown) => {
@@ -194,6 +170,6 @@ export class VantreelWebViewComponent {
     if (view === null) return;
     this.#view = null;
     view.close();
-    this.#events.onDestroy();
+    this.#send('onDestroy', null);
   }
 }

@@ -6,6 +6,9 @@ import GLib from 'gi://GLib';
 import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+
 import {
   appLinkHandlerName,
   channelBatchHandlerName,
@@ -21,11 +24,12 @@ import {
 import { SignalConnections } from './signal_connections.ts';
 
 export interface ViewUserContentEvents {
-  channelMessage(channel: string, message: string): void;
+  /** Sends the app what pages post on their channels. */
+  readonly send: VantreelEventSender;
   /** The top document's scroll position changed. */
   scrolled(x: number, y: number): void;
   appLinkClicked(uri: string): void;
-  reportError(error: unknown, context: string): void;
+  readonly reportError: ErrorReporter;
 }
 
 export interface ViewUserContentOptions {
@@ -178,8 +182,8 @@ export class ViewUserContent {
       return;
     }
     const bytes = utf8ByteLength(item);
-    if (bytes <= maxChannelMessageBytes) this.#events.channelMessage(channel, item);
-    else this.#reportTooLong(channel, `${bytes} bytes`);
+    if (bytes > maxChannelMessageBytes) this.#reportTooLong(channel, `${bytes} bytes`);
+    else this.#events.send('javascriptChannelMessage', { channel, message: item });
   }
 
   #reportTooLong(channel: string, size: string): void {

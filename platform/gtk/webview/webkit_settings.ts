@@ -21,9 +21,9 @@
 
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type { LaunchSettings } from './launch_request.ts';
+import type { WebViewSettings } from '../../../app/src/vantreel_protocol.ts';
 
-export function buildWebKitSettings(settings: LaunchSettings): WebKit.Settings {
+export function buildWebKitSettings(settings: WebViewSettings): WebKit.Settings {
   const webKitSettings = new WebKit.Settings({
     enable_javascript: settings.withJavascript,
     enable_html5_local_storage: settings.withLocalStorage,

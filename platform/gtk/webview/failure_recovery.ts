@@ -1,0 +1,210 @@
+// What a view does when a load goes wrong: a TLS failure that the build's own certificate
+// explains is tried once more, a web process that died is reloaded while the crash budget lasts,
+// and anything else shows our error page (naming the host and the problem) whose Retry button
+// loads the failed address again. A view is never left blank.
+
+import type Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+
+import { CrashReloadBudget } from './crash_reload_budget.ts';
+import type { ErrorPageContent } from './error_page.ts';
+import { errorPageHtml } from './error_page.ts';
+import type { LoadStateTracker } from './load_state_tracker.ts';
+import { SignalConnections } from './signal_connections.ts';
+import { describeTlsCertificateProblems } from './tls_certificate_problems.ts';
+
+export interface FailureRecoveryOptions {
+  readonly view: WebKit.WebView;
+  readonly tracker: LoadStateTracker;
+  /** The launch address, and its host: the portal's. */
+  readonly launchUrl: string;
+  readonly portalHost: string;
+  /**
+   * Asked when the portal's host fails TLS with `presented`: trusts the build's certificate for
+   * it again and answers true when that is the certificate presented (see the network session).
+   */
+  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
+  readonly reportError: ErrorReporter;
+}
+
+export class FailureRecovery {
+  readonly #options: FailureRecoveryOptions;
+  readonly #signals: SignalConnections;
+  readonly #crashReloads = new CrashReloadBudget();
+  /** One more try after a TLS failure the build's own certificate explains; reset by a commit. */
+  #trustRetried = false;
+  #retryIdleId: number | null = null;
+  /** Set while our error page stands in for `failedUri`. */
+  #errorPage: { readonly failedUri: string } | null = null;
+
+  constructor(options: FailureRecoveryOptions) {
+    this.#options = options;
+    this.#signals = new SignalConnections(options.reportError);
+    const view = options.view;
+    const signals = this.#signals;
+    signals.connectGuarded(
+      view,
+      'load-changed',
+      'vantreel load change',
+      undefined,
+      (_view, event) => {
+        if (event === WebKit.LoadEvent.COMMITTED) this.#trustRetried = false;
+      },
+    );
+    signals.connectGuarded(
+      view,
+      'load-failed',
+      'vantreel load failure',
+      true,
+      (_view, _event, failingUri, error) => {
+        this.#onLoadFailed(failingUri, error);
+        return true;
+      },
+    );
+    signals.connectGuarded(
+      view,
+      'load-failed-with-tls-errors',
+      'vantreel TLS failure',
+      true,
+      (_view, failingUri, certificate, errors) => {
+        this.#onTlsFailure(failingUri, certificate, errors);
+        return true;
+      },
+    );
+    signals.connectGuarded(
+      view,
+      'web-process-terminated',
+      'vantreel web process end',
+      undefined,
+      (_view, reason) => {
+        this.#onWebProcessTerminated(reason);
+      },
+    );
+  }
+
+  /** A load of the app's started: the error page no longer stands in for anything. */
+  loadStarted(): void {
+    this.#errorPage = null;
+  }
+
+  /** Retry on the error page: a fresh navigation to the failed address. */
+  retry(): void {
+    const errorPage = this.#errorPage;
+    if (errorPage !== null) this.#options.view.load_uri(errorPage.failedUri);
+  }
+
+  dispose(): void {
+    if (this.#retryIdleId !== null) GLib.source_remove(this.#retryIdleId);
+    this.#retryIdleId = null;
+    this.#signals.disconnectAll();
+  }
+
+  #onLoadFailed(failingUri: string, error: GLib.Error): void {
+    const appLoad = this.#options.tracker.failed(failingUri);
+    // A load replaced by another navigation, and a response the policy refused, are no errors;
+    // nor is an http: navigation (which the policy refuses) that WebKit's own guard stopped.
+    const cancelled =
+      error.matches(WebKit.network_error_quark(), WebKit.NetworkError.CANCELLED) ||
+      error.matches(
+        WebKit.policy_error_quark(),
+        WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
+      ) ||
+      (error.domain === WebKit.policy_error_quark() && /^http:/i.test(failingUri));
+    if (cancelled || !appLoad) return;
+    this.#showErrorPage(failingUri, {
+      heading: 'This page could not be loaded',
+      host: hostOf(failingUri),
+      details: [sentence(error.message)],
+    });
+  }
+
+  #onTlsFailure(
+    failingUri: string,
+    certificate: Gio.TlsCertificate | null,
+    errors: Gio.TlsCertificateFlags,
+  ): void {
+    const { view, tracker } = this.#options;
+    tracker.failed(failingUri);
+    const host = hostOf(failingUri);
+    if (
+      !this.#trustRetried &&
+      host === this.#options.portalHost &&
+      this.#options.trustPortalCertificateAgain(certificate)
+    ) {
+      this.#trustRetried = true;
+      // Not from inside the failing load's own signal: once it has ended.
+      this.#retryIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.#retryIdleId = null;
+        view.load_uri(failingUri);
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
+    this.#showErrorPage(failingUri, {
+      heading: 'This connection is not secure',
+      host,
+      details: [
+        `The certificate of ${host} was refused: ${describeTlsCertificateProblems(errors).join('; ')}.`,
+        'The page was not loaded.',
+      ],
+    });
+  }
+
+  #onWebProcessTerminated(reason: WebKit.WebProcessTerminationReason): void {
+    const { view, tracker } = this.#options;
+    const uri = view.get_uri() ?? this.#options.launchUrl;
+    tracker.failed(uri);
+    const reload = this.#crashReloads.tryTake(GLib.get_monotonic_time() / 1000);
+    this.#options.reportError(
+      new Error(
+        `the web process of ${hostOf(uri)} ${terminationWords(reason)}; ` +
+          (reload ? 'reloading' : 'it did so too often, showing the error page'),
+      ),
+      'vantreel',
+    );
+    if (reload) {
+      view.reload();
+      return;
+    }
+    this.#showErrorPage(uri, {
+      heading: 'This page stopped working',
+      host: hostOf(uri),
+      details: ['It stopped working several times in a row, so it was not loaded again.'],
+    });
+  }
+
+  #showErrorPage(failedUri: string, content: ErrorPageContent): void {
+    this.#errorPage = { failedUri };
+    this.#options.tracker.errorPageRequested();
+    this.#options.view.load_alternate_html(errorPageHtml(content), failedUri, null);
+  }
+}
+
+function hostOf(uri: string): string {
+  try {
+    return GLib.Uri.parse(uri, GLib.UriFlags.NONE).get_host() ?? uri;
+  } catch (error) {
+    if (error instanceof GLib.Error) return uri;
+    throw error;
+  }
+}
+
+function sentence(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'The reason is unknown.';
+  return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
+function terminationWords(reason: WebKit.WebProcessTerminationReason): string {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.CRASHED:
+      return 'crashed';
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return 'ran out of memory';
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return 'was ended';
+  }
+}
