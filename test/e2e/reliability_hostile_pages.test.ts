@@ -1,0 +1,61 @@
+// What a hostile page (or one the portal navigates to) can try against the app: take its web
+// process down again and again, reach the app's channels from another site, pose as the portal.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import type { TestApp } from '../_util/e2e.ts';
+import { clickAt, retryButton, viewRect } from '../_util/e2e_view.ts';
+
+after(stopDisplay);
+
+const messages = (app: TestApp, text: string) =>
+  app
+    .events()
+    .filter(
+      (e) =>
+        e.method === 'javascriptChannelMessage' &&
+        (e.args as { message: string }).message === text,
+    );
+
+test('a page that takes its process down every 10.5 s is reloaded three times, then the error page waits', async () => {
+  // A frame redirected to file: ends WebKitGTK's web process (the engine asks no navigation
+  // decision before it happens); the page sets one off a while after each load.
+  const frames = await startFixtureServer({
+    '/frame': { status: 302, headers: { location: 'file:///etc/hostname' }, body: '' },
+  });
+  const server = await startFixtureServer({
+    '/': page(
+      '<p>Portal</p><script>Print.postMessage("loaded");' +
+        'setTimeout(() => { const f = document.createElement("iframe");' +
+        `f.src = ${JSON.stringify(frames.url('/frame'))}; document.body.append(f); }, 10500);` +
+        '</script>',
+    ),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const rect = await viewRect(app);
+    await app.waitFor(
+      'three reloads',
+      () => (messages(app, 'loaded').length === 4 ? true : undefined),
+      60_000,
+    );
+    const shot = await app.waitForScreenshot(
+      'the error page after the fourth crash',
+      (s) => retryButton(s, rect) !== undefined,
+    );
+    const crashes = await app.waitForStderr(/web process of 127\.0\.0\.1 crashed/, 4);
+    assert.match(crashes[3]!, /too often, showing the error page/);
+    assert.equal(messages(app, 'loaded').length, 4, 'no fourth reload');
+    const spread = messages(app, 'loaded').at(-1)!.t - messages(app, 'loaded')[0]!.t;
+    assert.ok(spread > 30_000, `the crashes came more than 30 s apart in all (${spread} ms)`);
+
+    await clickAt(app, retryButton(shot, rect)!);
+    await app.waitFor('the page after Retry', () =>
+      messages(app, 'loaded').length === 5 ? true : undefined,
+    );
+  } finally {
+    await app.dispose();
+    await server.close();
+    await frames.close();
+  }
+});
