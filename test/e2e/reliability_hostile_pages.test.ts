@@ -13,8 +13,7 @@ const messages = (app: TestApp, text: string) =>
     .events()
     .filter(
       (e) =>
-        e.method === 'javascriptChannelMessage' &&
-        (e.args as { message: string }).message === text,
+        e.method === 'javascriptChannelMessage' && (e.args as { message: string }).message === text,
     );
 
 test('a page that takes its process down every 10.5 s is reloaded three times, then the error page waits', async () => {
