@@ -6,30 +6,37 @@ import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 
 export class FrameScheduler {
-  private tickId: number | null = null;
+  #tickId: number | null = null;
   /** Frames asked for since the last tick began. */
-  private requests = 0;
-  private disposed = false;
+  #requests = 0;
+  #disposed = false;
+  readonly #widget: Gtk.Widget;
+  readonly #onFrame: (timestampMs: number) => void;
+  readonly #reportError: (error: unknown, context: string) => void;
 
   /**
    * @param widget whose frame clock paces the frames; ticks start once it is mapped
    * @param onFrame runs one frame; it may call `requestFrame()` to get the next one
    */
   constructor(
-    private readonly widget: Gtk.Widget,
-    private readonly onFrame: (timestampMs: number) => void,
-    private readonly reportError: (error: unknown, context: string) => void,
-  ) {}
+    widget: Gtk.Widget,
+    onFrame: (timestampMs: number) => void,
+    reportError: (error: unknown, context: string) => void,
+  ) {
+    this.#widget = widget;
+    this.#onFrame = onFrame;
+    this.#reportError = reportError;
+  }
 
   get isTicking(): boolean {
-    return this.tickId !== null;
+    return this.#tickId !== null;
   }
 
   requestFrame(): void {
-    if (this.disposed) return;
-    this.requests++;
-    if (this.tickId !== null) return;
-    this.tickId = this.widget.add_tick_callback((_widget, clock) => this.tick(clock));
+    if (this.#disposed) return;
+    this.#requests++;
+    if (this.#tickId !== null) return;
+    this.#tickId = this.#widget.add_tick_callback((_widget, clock) => this.#tick(clock));
   }
 
   /**
@@ -37,33 +44,33 @@ export class FrameScheduler {
    * widget is mapped). The tick stays only if that frame asked for another.
    */
   runPendingFrameNow(): void {
-    if (this.tickId === null || this.disposed) return;
-    if (this.runFrame(GLib.get_monotonic_time() / 1000)) return;
-    this.widget.remove_tick_callback(this.tickId);
-    this.tickId = null;
+    if (this.#tickId === null || this.#disposed) return;
+    if (this.#runFrame(GLib.get_monotonic_time() / 1000)) return;
+    this.#widget.remove_tick_callback(this.#tickId);
+    this.#tickId = null;
   }
 
-  private tick(clock: Gdk.FrameClock): boolean {
+  #tick(clock: Gdk.FrameClock): boolean {
     // Frame times are microseconds on GLib's monotonic clock, the clock the host's timers use.
-    if (this.runFrame(clock.get_frame_time() / 1000)) return GLib.SOURCE_CONTINUE;
-    this.tickId = null;
+    if (this.#runFrame(clock.get_frame_time() / 1000)) return GLib.SOURCE_CONTINUE;
+    this.#tickId = null;
     return GLib.SOURCE_REMOVE;
   }
 
   /** One frame; whether it asked for another. */
-  private runFrame(timestampMs: number): boolean {
-    this.requests = 0;
+  #runFrame(timestampMs: number): boolean {
+    this.#requests = 0;
     try {
-      this.onFrame(timestampMs);
+      this.#onFrame(timestampMs);
     } catch (error) {
-      this.reportError(error, 'frame');
+      this.#reportError(error, 'frame');
     }
-    return this.requests > 0 && !this.disposed;
+    return this.#requests > 0 && !this.#disposed;
   }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.tickId !== null) this.widget.remove_tick_callback(this.tickId);
-    this.tickId = null;
+    this.#disposed = true;
+    if (this.#tickId !== null) this.#widget.remove_tick_callback(this.#tickId);
+    this.#tickId = null;
   }
 }

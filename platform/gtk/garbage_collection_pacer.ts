@@ -14,29 +14,29 @@ const callsPerCollection = 1000;
 const quietMs = 500;
 
 export class GarbageCollectionPacer {
-  private callsSinceCollection = 0;
-  private lastCallUs = 0;
-  private quietTimerId: number | null = null;
+  #callsSinceCollection = 0;
+  #lastCallUs = 0;
+  #quietTimerId: number | null = null;
 
   /** Counts one call on the messenger. */
   countCall(): void {
-    this.lastCallUs = GLib.get_monotonic_time();
-    if (++this.callsSinceCollection >= callsPerCollection) this.collect();
-    this.quietTimerId ??= GLib.timeout_add(GLib.PRIORITY_LOW, quietMs, () => {
-      if (GLib.get_monotonic_time() - this.lastCallUs < quietMs * 900) return GLib.SOURCE_CONTINUE;
-      this.quietTimerId = null;
-      if (this.callsSinceCollection > 0) this.collect();
+    this.#lastCallUs = GLib.get_monotonic_time();
+    if (++this.#callsSinceCollection >= callsPerCollection) this.#collect();
+    this.#quietTimerId ??= GLib.timeout_add(GLib.PRIORITY_LOW, quietMs, () => {
+      if (GLib.get_monotonic_time() - this.#lastCallUs < quietMs * 900) return GLib.SOURCE_CONTINUE;
+      this.#quietTimerId = null;
+      if (this.#callsSinceCollection > 0) this.#collect();
       return GLib.SOURCE_REMOVE;
     });
   }
 
   dispose(): void {
-    if (this.quietTimerId !== null) GLib.source_remove(this.quietTimerId);
-    this.quietTimerId = null;
+    if (this.#quietTimerId !== null) GLib.source_remove(this.#quietTimerId);
+    this.#quietTimerId = null;
   }
 
-  private collect(): void {
-    this.callsSinceCollection = 0;
+  #collect(): void {
+    this.#callsSinceCollection = 0;
     System.gc();
   }
 }

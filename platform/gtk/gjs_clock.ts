@@ -4,9 +4,13 @@ import type { Clock, TimerHandle } from '../../toolkit/index.ts';
 
 export class GjsClock implements Clock {
   /** Sources that have not fired or been cleared; removing any other id would be a GLib error. */
-  private readonly pending = new Set<number>();
+  readonly #pending = new Set<number>();
 
-  constructor(private readonly reportError: (error: unknown, context: string) => void) {}
+  readonly #reportError: (error: unknown, context: string) => void;
+
+  constructor(reportError: (error: unknown, context: string) => void) {
+    this.#reportError = reportError;
+  }
 
   now(): number {
     return GLib.get_monotonic_time() / 1000;
@@ -16,26 +20,26 @@ export class GjsClock implements Clock {
     // Never early: GLib counts whole milliseconds.
     const delay = Number.isFinite(ms) ? Math.max(0, Math.ceil(ms)) : 0;
     const id = GLib.timeout_add(GLib.PRIORITY_DEFAULT, delay, () => {
-      this.pending.delete(id);
+      this.#pending.delete(id);
       try {
         callback();
       } catch (error) {
-        this.reportError(error, 'timer callback');
+        this.#reportError(error, 'timer callback');
       }
       return GLib.SOURCE_REMOVE;
     });
-    this.pending.add(id);
+    this.#pending.add(id);
     return id;
   }
 
   clearTimeout(handle: TimerHandle): void {
-    if (typeof handle !== 'number' || !this.pending.delete(handle)) return;
+    if (typeof handle !== 'number' || !this.#pending.delete(handle)) return;
     GLib.source_remove(handle);
   }
 
   /** Cancels every timer still pending; the clock stays usable. */
   dispose(): void {
-    for (const id of this.pending) GLib.source_remove(id);
-    this.pending.clear();
+    for (const id of this.#pending) GLib.source_remove(id);
+    this.#pending.clear();
   }
 }

@@ -14,13 +14,16 @@ export class GjsPlatformDispatcher implements PlatformDispatcher {
   readonly messenger: BinaryMessenger;
   readonly clock: Clock;
 
-  constructor(private readonly options: GjsPlatformDispatcherOptions) {
+  readonly #options: GjsPlatformDispatcherOptions;
+
+  constructor(options: GjsPlatformDispatcherOptions) {
+    this.#options = options;
     this.messenger = options.messenger;
     this.clock = options.clock;
   }
 
   scheduleFrame(): void {
-    this.options.requestFrame();
+    this.#options.requestFrame();
   }
 
   writeLine(text: string): void {
@@ -32,6 +35,6 @@ export class GjsPlatformDispatcher implements PlatformDispatcher {
   }
 
   setTitle(title: string): void {
-    this.options.setTitle(title);
+    this.#options.setTitle(title);
   }
 }

@@ -42,19 +42,19 @@ const reportError = (error: unknown, context: string): void => {
 
 export class HostWindow {
   readonly window: Gtk.ApplicationWindow;
-  private readonly drawingArea: Gtk.DrawingArea;
-  private readonly layer: PlatformViewLayer;
-  private readonly trace: TraceFile | null;
-  private readonly messenger: PendingCallsMessenger;
-  private readonly component: VantreelWebViewComponent;
-  private readonly clock: GjsClock;
-  private readonly frames: FrameScheduler;
-  private readonly binding: Binding;
-  private readonly releases: (() => void)[] = [];
-  private picture: Picture | null = null;
-  private focusIdleId: number | null = null;
-  private presentIdleId: number | null = null;
-  private closing = false;
+  readonly #drawingArea: Gtk.DrawingArea;
+  readonly #layer: PlatformViewLayer;
+  readonly #trace: TraceFile | null;
+  readonly #messenger: PendingCallsMessenger;
+  readonly #component: VantreelWebViewComponent;
+  readonly #clock: GjsClock;
+  readonly #frames: FrameScheduler;
+  readonly #binding: Binding;
+  readonly #releases: (() => void)[] = [];
+  #picture: Picture | null = null;
+  #focusIdleId: number | null = null;
+  #presentIdleId: number | null = null;
+  #closing = false;
 
   constructor(options: HostWindowOptions) {
     this.window = new Gtk.ApplicationWindow({
@@ -64,10 +64,10 @@ export class HostWindow {
       default_height: defaultWindowSize.height,
       resizable: true,
     });
-    this.drawingArea = new Gtk.DrawingArea({ hexpand: true, vexpand: true });
-    this.drawingArea.set_draw_func((_area, cr) => {
+    this.#drawingArea = new Gtk.DrawingArea({ hexpand: true, vexpand: true });
+    this.#drawingArea.set_draw_func((_area, cr) => {
       try {
-        if (this.picture !== null) paintPicture(cr, this.picture);
+        if (this.#picture !== null) paintPicture(cr, this.#picture);
       } catch (error) {
         reportError(error, 'painting');
       } finally {
@@ -75,45 +75,45 @@ export class HostWindow {
         cr.$dispose();
       }
     });
-    this.layer = new PlatformViewLayer();
-    const overlay = new Gtk.Overlay({ child: this.drawingArea });
-    overlay.add_overlay(this.layer);
+    this.#layer = new PlatformViewLayer();
+    const overlay = new Gtk.Overlay({ child: this.#drawingArea });
+    overlay.add_overlay(this.#layer);
     this.window.set_child(overlay);
 
     const pair = createMessengerPair({ reportError });
-    this.trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
+    this.#trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
     const appEnd: BinaryMessenger =
-      this.trace === null ? pair.app : new TracingMessenger(pair.app, this.trace, reportError);
-    this.messenger = new PendingCallsMessenger(appEnd);
+      this.#trace === null ? pair.app : new TracingMessenger(pair.app, this.#trace, reportError);
+    this.#messenger = new PendingCallsMessenger(appEnd);
 
-    this.component = new VantreelWebViewComponent({
+    this.#component = new VantreelWebViewComponent({
       messenger: pair.platform,
-      layer: this.layer,
+      layer: this.#layer,
       applicationId: options.applicationId,
       trustedCertificate: options.trustedCertificate,
       reportError,
     });
 
-    this.clock = new GjsClock(reportError);
-    this.frames = new FrameScheduler(
-      this.drawingArea,
+    this.#clock = new GjsClock(reportError);
+    this.#frames = new FrameScheduler(
+      this.#drawingArea,
       (timestampMs) => {
-        this.frame(timestampMs);
+        this.#frame(timestampMs);
       },
       reportError,
     );
     const dispatcher = new GjsPlatformDispatcher({
-      messenger: this.messenger,
-      clock: this.clock,
+      messenger: this.#messenger,
+      clock: this.#clock,
       requestFrame: () => {
-        this.frames.requestFrame();
+        this.#frames.requestFrame();
       },
       setTitle: (title) => {
         this.window.set_title(title);
       },
     });
-    this.binding = Binding.install(dispatcher, defaultWindowSize);
-    this.connectWindow();
+    this.#binding = Binding.install(dispatcher, defaultWindowSize);
+    this.#connectWindow();
     try {
       options.runApp();
     } catch (error) {
@@ -124,51 +124,51 @@ export class HostWindow {
     // first request while GTK realises and maps the window, instead of after it. The window is
     // shown once the calls of that frame have been handled: promise jobs run as soon as this
     // signal handler returns, before the main loop's next idle.
-    this.frames.runPendingFrameNow();
-    this.presentIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      this.presentIdleId = null;
+    this.#frames.runPendingFrameNow();
+    this.#presentIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.#presentIdleId = null;
       this.present();
       return GLib.SOURCE_REMOVE;
     });
   }
 
   present(): void {
-    if (this.presentIdleId !== null) GLib.source_remove(this.presentIdleId);
-    this.presentIdleId = null;
-    if (!this.closing) this.window.present();
+    if (this.#presentIdleId !== null) GLib.source_remove(this.#presentIdleId);
+    this.#presentIdleId = null;
+    if (!this.#closing) this.window.present();
   }
 
-  private connectWindow(): void {
-    const resizeId = this.drawingArea.connect('resize', (_area, width: number, height: number) => {
+  #connectWindow(): void {
+    const resizeId = this.#drawingArea.connect('resize', (_area, width: number, height: number) => {
       try {
-        this.binding.handleWindowSize({ width, height });
+        this.#binding.handleWindowSize({ width, height });
       } catch (error) {
         reportError(error, 'window size');
       }
     });
-    this.releases.push(() => {
-      this.drawingArea.disconnect(resizeId);
+    this.#releases.push(() => {
+      this.#drawingArea.disconnect(resizeId);
     });
 
-    this.layer.setCoverageListener((rects) => {
+    this.#layer.setCoverageListener((rects) => {
       try {
-        this.binding.handleOccluders(rects.map((r) => new Rect(r.left, r.top, r.right, r.bottom)));
+        this.#binding.handleOccluders(rects.map((r) => new Rect(r.left, r.top, r.right, r.bottom)));
       } catch (error) {
         reportError(error, 'covered parts of the window');
       }
-      if (rects.length > 0) this.focusViewSoon();
+      if (rects.length > 0) this.#focusViewSoon();
     });
-    this.releases.push(() => {
-      this.layer.setCoverageListener(null);
+    this.#releases.push(() => {
+      this.#layer.setCoverageListener(null);
     });
 
-    this.releases.push(
+    this.#releases.push(
       installBackActionInput(this.window, () => {
-        this.component.handleBackAction();
+        this.#component.handleBackAction();
       }),
     );
-    const component = this.component;
-    this.releases.push(
+    const component = this.#component;
+    this.#releases.push(
       installWindowShortcuts(this.window, {
         reload: () => {
           component.reload();
@@ -193,7 +193,7 @@ export class HostWindow {
       // The window goes once the app and the web view are shut down.
       return true;
     });
-    this.releases.push(() => {
+    this.#releases.push(() => {
       this.window.disconnect(closeId);
     });
   }
@@ -203,54 +203,58 @@ export class HostWindow {
    * does: keys and keyboard scrolling work without a click first. Done once the allocation in
    * progress is over; a focus someone else set is left alone.
    */
-  private focusViewSoon(): void {
-    if (this.focusIdleId !== null) return;
-    this.focusIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      this.focusIdleId = null;
-      if (this.closing || this.window.get_focus() !== null) return GLib.SOURCE_REMOVE;
-      for (let view = this.layer.get_first_child(); view !== null; view = view.get_next_sibling()) {
+  #focusViewSoon(): void {
+    if (this.#focusIdleId !== null) return;
+    this.#focusIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      this.#focusIdleId = null;
+      if (this.#closing || this.window.get_focus() !== null) return GLib.SOURCE_REMOVE;
+      for (
+        let view = this.#layer.get_first_child();
+        view !== null;
+        view = view.get_next_sibling()
+      ) {
         if (view.should_layout() && view.grab_focus()) break;
       }
       return GLib.SOURCE_REMOVE;
     });
   }
 
-  private frame(timestampMs: number): void {
-    const picture = this.binding.handleBeginFrame(timestampMs);
-    if (samePicture(this.picture, picture)) return;
-    this.picture = picture;
-    this.drawingArea.queue_draw();
+  #frame(timestampMs: number): void {
+    const picture = this.#binding.handleBeginFrame(timestampMs);
+    if (samePicture(this.#picture, picture)) return;
+    this.#picture = picture;
+    this.#drawingArea.queue_draw();
   }
 
   /** The one way out: window close button, Ctrl+Q, SIGTERM/SIGINT. */
   close(): void {
-    if (this.closing) return;
-    this.closing = true;
-    void this.shutDown();
+    if (this.#closing) return;
+    this.#closing = true;
+    void this.#shutDown();
   }
 
-  private async shutDown(): Promise<void> {
+  async #shutDown(): Promise<void> {
     try {
-      this.binding.detachRootWidget();
+      this.#binding.detachRootWidget();
     } catch (error) {
       reportError(error, 'closing the app');
     }
-    await this.messenger.whenSettled(closeSettleMs);
+    await this.#messenger.whenSettled(closeSettleMs);
     try {
-      this.component.dispose();
+      this.#component.dispose();
     } catch (error) {
       reportError(error, 'closing the web view');
     }
-    this.frames.dispose();
-    this.messenger.dispose();
-    this.clock.dispose();
-    if (this.focusIdleId !== null) GLib.source_remove(this.focusIdleId);
-    this.focusIdleId = null;
-    if (this.presentIdleId !== null) GLib.source_remove(this.presentIdleId);
-    this.presentIdleId = null;
-    for (const release of this.releases.splice(0).reverse()) release();
+    this.#frames.dispose();
+    this.#messenger.dispose();
+    this.#clock.dispose();
+    if (this.#focusIdleId !== null) GLib.source_remove(this.#focusIdleId);
+    this.#focusIdleId = null;
+    if (this.#presentIdleId !== null) GLib.source_remove(this.#presentIdleId);
+    this.#presentIdleId = null;
+    for (const release of this.#releases.splice(0).reverse()) release();
     try {
-      this.trace?.close();
+      this.#trace?.close();
     } catch (error) {
       reportError(error, 'closing the trace file');
     }

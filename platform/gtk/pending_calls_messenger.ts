@@ -9,43 +9,47 @@ import { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 const pollMs = 10;
 
 export class PendingCallsMessenger implements BinaryMessenger {
-  private pending = 0;
-  private readonly pacer = new GarbageCollectionPacer();
+  #pending = 0;
+  readonly #pacer = new GarbageCollectionPacer();
 
-  constructor(private readonly inner: BinaryMessenger) {}
+  readonly #inner: BinaryMessenger;
+
+  constructor(inner: BinaryMessenger) {
+    this.#inner = inner;
+  }
 
   get pendingCalls(): number {
-    return this.pending;
+    return this.#pending;
   }
 
   async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    this.pending++;
-    this.pacer.countCall();
+    this.#pending++;
+    this.#pacer.countCall();
     try {
-      return await this.inner.send(channel, message);
+      return await this.#inner.send(channel, message);
     } finally {
-      this.pending--;
+      this.#pending--;
     }
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler === null) {
-      this.inner.setMessageHandler(channel, null);
+      this.#inner.setMessageHandler(channel, null);
       return;
     }
-    this.inner.setMessageHandler(channel, async (message) => {
-      this.pending++;
-      this.pacer.countCall();
+    this.#inner.setMessageHandler(channel, async (message) => {
+      this.#pending++;
+      this.#pacer.countCall();
       try {
         return await handler(message);
       } finally {
-        this.pending--;
+        this.#pending--;
       }
     });
   }
 
   dispose(): void {
-    this.pacer.dispose();
+    this.#pacer.dispose();
   }
 
   /**
@@ -57,7 +61,7 @@ export class PendingCallsMessenger implements BinaryMessenger {
       const deadline = GLib.get_monotonic_time() + timeoutMs * 1000;
       let quietPolls = 0;
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, pollMs, () => {
-        quietPolls = this.pending === 0 ? quietPolls + 1 : 0;
+        quietPolls = this.#pending === 0 ? quietPolls + 1 : 0;
         if (quietPolls < 2 && GLib.get_monotonic_time() < deadline) return GLib.SOURCE_CONTINUE;
         resolve();
         return GLib.SOURCE_REMOVE;

@@ -36,9 +36,9 @@ export class PlatformViewLayer extends Gtk.Fixed {
     GObject.registerClass({ GTypeName: 'TovalinePlatformViewLayer' }, this);
   }
 
-  private coverageListener: CoverageListener | null = null;
-  private covered: readonly CoveredRect[] = [];
-  private notifyId: number | null = null;
+  #coverageListener: CoverageListener | null = null;
+  #covered: readonly CoveredRect[] = [];
+  #notifyId: number | null = null;
 
   override vfunc_contains(_x: number, _y: number): boolean {
     return false;
@@ -46,24 +46,24 @@ export class PlatformViewLayer extends Gtk.Fixed {
 
   override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
     super.vfunc_snapshot(snapshot);
-    this.updateCoverage();
+    this.#updateCoverage();
   }
 
   /** One listener; it hears the coverage whenever it changes (soon after, not while drawing). */
   setCoverageListener(listener: CoverageListener | null): void {
-    this.coverageListener = listener;
-    if (listener === null && this.notifyId !== null) {
-      GLib.source_remove(this.notifyId);
-      this.notifyId = null;
+    this.#coverageListener = listener;
+    if (listener === null && this.#notifyId !== null) {
+      GLib.source_remove(this.#notifyId);
+      this.#notifyId = null;
     }
   }
 
   /** The parts of the layer that shown, fully opaque views cover now. */
   get coveredRects(): readonly CoveredRect[] {
-    return this.covered;
+    return this.#covered;
   }
 
-  private updateCoverage(): void {
+  #updateCoverage(): void {
     const rects: CoveredRect[] = [];
     for (let child = this.get_first_child(); child !== null; child = child.get_next_sibling()) {
       if (!child.should_layout() || child.get_opacity() < 1) continue;
@@ -76,12 +76,12 @@ export class PlatformViewLayer extends Gtk.Fixed {
         bottom: bounds.get_y() + bounds.get_height(),
       });
     }
-    if (sameRects(rects, this.covered)) return;
-    this.covered = rects;
-    if (this.coverageListener === null || this.notifyId !== null) return;
-    this.notifyId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      this.notifyId = null;
-      this.coverageListener?.(this.covered);
+    if (sameRects(rects, this.#covered)) return;
+    this.#covered = rects;
+    if (this.#coverageListener === null || this.#notifyId !== null) return;
+    this.#notifyId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.#notifyId = null;
+      this.#coverageListener?.(this.#covered);
       return GLib.SOURCE_REMOVE;
     });
   }

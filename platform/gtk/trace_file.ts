@@ -34,29 +34,29 @@ export function traceValue(value: unknown, depth = 0): unknown {
 }
 
 export class TraceFile {
-  private stream: Gio.FileOutputStream | null;
-  private readonly encoder = new TextEncoder();
-  private readonly startedUs = GLib.get_monotonic_time();
+  #stream: Gio.FileOutputStream | null;
+  readonly #encoder = new TextEncoder();
+  readonly #startedUs = GLib.get_monotonic_time();
 
   constructor(readonly path: string) {
-    this.stream = Gio.File.new_for_path(path).append_to(Gio.FileCreateFlags.NONE, null);
+    this.#stream = Gio.File.new_for_path(path).append_to(Gio.FileCreateFlags.NONE, null);
   }
 
   /** Milliseconds since the trace began, to a tenth. */
   elapsedMs(): number {
-    return Math.round((GLib.get_monotonic_time() - this.startedUs) / 100) / 10;
+    return Math.round((GLib.get_monotonic_time() - this.#startedUs) / 100) / 10;
   }
 
   /** Appends one record; `t` is when it happened (default: now), in `elapsedMs()` terms. */
   write(record: Record<string, unknown>, t = this.elapsedMs()): void {
-    if (this.stream === null) return;
+    if (this.#stream === null) return;
     const line = JSON.stringify({ t, ...(traceValue(record) as Record<string, unknown>) });
-    this.stream.write_all(this.encoder.encode(`${line}\n`), null);
-    this.stream.flush(null);
+    this.#stream.write_all(this.#encoder.encode(`${line}\n`), null);
+    this.#stream.flush(null);
   }
 
   close(): void {
-    this.stream?.close(null);
-    this.stream = null;
+    this.#stream?.close(null);
+    this.#stream = null;
   }
 }

@@ -23,45 +23,53 @@ function replyFields(reply: ReadReply): Record<string, unknown> {
 }
 
 export class TracingMessenger implements BinaryMessenger {
+  readonly #inner: BinaryMessenger;
+  readonly #trace: TraceFile;
+  readonly #reportError: (error: unknown, context: string) => void;
+
   constructor(
-    private readonly inner: BinaryMessenger,
-    private readonly trace: TraceFile,
-    private readonly reportError: (error: unknown, context: string) => void,
-  ) {}
+    inner: BinaryMessenger,
+    trace: TraceFile,
+    reportError: (error: unknown, context: string) => void,
+  ) {
+    this.#inner = inner;
+    this.#trace = trace;
+    this.#reportError = reportError;
+  }
 
   async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     const call = readCall(message);
-    const t = this.trace.elapsedMs();
+    const t = this.#trace.elapsedMs();
     try {
-      const reply = await this.inner.send(channel, message);
-      this.record(t, 'app→platform', channel, call, replyFields(readReply(reply)));
+      const reply = await this.#inner.send(channel, message);
+      this.#record(t, 'app→platform', channel, call, replyFields(readReply(reply)));
       return reply;
     } catch (error) {
-      this.record(t, 'app→platform', channel, call, { thrown: error });
+      this.#record(t, 'app→platform', channel, call, { thrown: error });
       throw error;
     }
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (handler === null) {
-      this.inner.setMessageHandler(channel, null);
+      this.#inner.setMessageHandler(channel, null);
       return;
     }
-    this.inner.setMessageHandler(channel, async (message) => {
+    this.#inner.setMessageHandler(channel, async (message) => {
       const call = readCall(message);
-      const t = this.trace.elapsedMs();
+      const t = this.#trace.elapsedMs();
       try {
         const reply = await handler(message);
-        this.record(t, 'platform→app', channel, call, replyFields(readReply(reply)));
+        this.#record(t, 'platform→app', channel, call, replyFields(readReply(reply)));
         return reply;
       } catch (error) {
-        this.record(t, 'platform→app', channel, call, { thrown: error });
+        this.#record(t, 'platform→app', channel, call, { thrown: error });
         throw error;
       }
     });
   }
 
-  private record(
+  #record(
     t: number,
     direction: Direction,
     channel: string,
@@ -69,10 +77,13 @@ export class TracingMessenger implements BinaryMessenger {
     outcome: Record<string, unknown>,
   ): void {
     try {
-      this.trace.write({ direction, channel, method: call.method, args: call.args, ...outcome }, t);
+      this.#trace.write(
+        { direction, channel, method: call.method, args: call.args, ...outcome },
+        t,
+      );
     } catch (error) {
       // A trace that cannot be written must not change what the app sees.
-      this.reportError(error, `trace file ${this.trace.path}`);
+      this.#reportError(error, `trace file ${this.#trace.path}`);
     }
   }
 }
