@@ -4,8 +4,8 @@ export { MyApp, jsChannels, main } from './main.ts';
 // The web view plugin and its records
 export { Vantreel, WebViewHttpError, WebViewState, WebViewStateChanged } from './src/base.ts';
 export { ArgumentError, UnimplementedError } from './src/errors.ts';
-export { webViewSettingNames } from './src/web_view_settings.ts';
-export type { WebViewSettings } from './src/web_view_settings.ts';
+export { webViewSettingNames } from './src/vantreel_protocol.ts';
+export type { WebViewSettings } from './src/vantreel_protocol.ts';
 
 // The screen
 export {

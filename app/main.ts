@@ -16,6 +16,7 @@ import type { Widget } from '../toolkit/index.ts';
 import { portalUrl } from './build_settings.ts';
 import { Vantreel } from './src/base.ts';
 import { JavascriptChannel } from './src/javascript_channel.ts';
+import { sentWebViewSettings } from './src/vantreel_protocol.ts';
 import { WebviewScaffold } from './src/webview_scaffold.ts';
 
 let channels: ReadonlySet<JavascriptChannel> | null = null;
@@ -36,28 +37,8 @@ export class MyApp extends StatelessWidget {
     const scaffold = new WebviewScaffold({
       url: portalUrl,
       javascriptChannels: jsChannels(),
-      withJavascript: true,
-      clearCache: false,
-      hidden: false,
-      clearCookies: false,
-      mediaPlaybackRequiresUserGesture: false,
-      enableAppScheme: true,
-      userAgent: null,
-      withZoom: false,
-      displayZoomControls: false,
-      withLocalStorage: true,
-      withLocalUrl: false,
-      localUrlScope: null,
-      scrollBar: true,
-      supportMultipleWindows: false,
-      appCacheEnabled: false,
-      allowFileURLs: false,
-      useWideViewPort: false,
-      invalidUrlRegex: null,
-      geolocationEnabled: false,
-      withOverviewMode: false,
-      debuggingEnabled: false,
-      ignoreSSLErrors: false,
+      // The fixed browser settings, with the values the channel's table gives for this app.
+      ...sentWebViewSettings,
     });
     const home = new Padding({ padding: EdgeInsets.fromLTRB(0, 29, 0, 0), child: scaffold });
     return new AppShell({

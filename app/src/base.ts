@@ -15,22 +15,26 @@ import type { MethodCall, Rect } from '../../toolkit/index.ts';
 import { ArgumentError, UnimplementedError } from './errors.ts';
 import type { JavascriptChannel } from './javascript_channel.ts';
 import { JavascriptMessage } from './javascript_message.ts';
-import type { WebViewSettings } from './web_view_settings.ts';
-import { webViewSettingNames } from './web_view_settings.ts';
+import {
+  eventArgKinds,
+  isOfKind,
+  launchSettings,
+  vantreelChannelName,
+  webViewStateNames,
+} from './vantreel_protocol.ts';
+import type {
+  ValueKind,
+  VantreelEventArgs,
+  VantreelEventName,
+  WebViewSettings,
+  WebViewStateName,
+} from './vantreel_protocol.ts';
 
-export enum WebViewState {
-  shouldStart = 'shouldStart',
-  startLoad = 'startLoad',
-  finishLoad = 'finishLoad',
-  abortLoad = 'abortLoad',
-}
-
-const webViewStatesInOrder = [
-  WebViewState.shouldStart,
-  WebViewState.startLoad,
-  WebViewState.finishLoad,
-  WebViewState.abortLoad,
-] as const;
+/** One of the load states an `onState` event names: `WebViewState.finishLoad` and so on. */
+export type WebViewState = WebViewStateName;
+export const WebViewState = Object.freeze(
+  Object.fromEntries(webViewStateNames.map((name) => [name, name])),
+) as { readonly [S in WebViewStateName]: S };
 
 export class WebViewStateChanged {
   constructor(
@@ -41,18 +45,13 @@ export class WebViewStateChanged {
 
   static fromMap(map: ReadonlyMap<string, unknown>): WebViewStateChanged {
     const received = map.get('type');
-    const type = webViewStatesInOrder.find((state) => state === received);
+    const type = webViewStateNames.find((state) => state === received);
     if (type === undefined) {
       throw new UnimplementedError(
         `WebViewState type "${describeValue(received, 'text')}" is not supported.`,
       );
     }
-    const url = map.get('url');
-    if (typeof url !== 'string') throw new ArgumentError('onState needs "url" as text');
-    const navigationType = map.get('navigationType');
-    if (typeof navigationType !== 'bigint') {
-      throw new ArgumentError('onState needs "navigationType" as an integer');
-    }
+    const { url, navigationType } = eventArguments('onState', map);
     return new WebViewStateChanged(type, url, navigationType);
   }
 }
@@ -81,7 +80,7 @@ export class Vantreel {
   private readonly _onHttpError = this._stream<WebViewHttpError>('onHttpError');
 
   private constructor() {
-    this._channel = new MethodChannel('vantreel', Binding.instance.dispatcher.messenger);
+    this._channel = new MethodChannel(vantreelChannelName, Binding.instance.dispatcher.messenger);
     this._channel.setMethodCallHandler((call) => this._handleMessages(call));
   }
 
@@ -129,7 +128,7 @@ export class Vantreel {
   ): Promise<void> {
     const args = new Map<string, unknown>();
     args.set('url', url);
-    for (const name of webViewSettingNames) args.set(name, settings[name]);
+    for (const { name } of launchSettings) args.set(name, settings[name]);
     for (const channel of javascriptChannels) this._javascriptChannels.set(channel.name, channel);
     args.set('javascriptChannelNames', this._extractJavascriptChannelNames(javascriptChannels));
     if (rect !== null) args.set('rect', rectToMap(rect));
@@ -168,16 +167,16 @@ export class Vantreel {
         this._onDestroy.add(undefined);
         break;
       case 'onUrlChanged':
-        this._onUrlChanged.add(requireText(call.method, args, 'url'));
+        this._onUrlChanged.add(eventArguments(call.method, args).url);
         break;
       case 'onScrollXChanged':
-        this._onScrollXChanged.add(requireReal(call.method, args, 'xDirection'));
+        this._onScrollXChanged.add(eventArguments(call.method, args).xDirection);
         break;
       case 'onScrollYChanged':
-        this._onScrollYChanged.add(requireReal(call.method, args, 'yDirection'));
+        this._onScrollYChanged.add(eventArguments(call.method, args).yDirection);
         break;
       case 'onProgressChanged':
-        this._onProgressChanged.add(requireReal(call.method, args, 'progress'));
+        this._onProgressChanged.add(eventArguments(call.method, args).progress);
         break;
       case 'onState': {
         const map = new Map<string, unknown>();
@@ -188,14 +187,12 @@ export class Vantreel {
         break;
       }
       case 'onHttpError': {
-        const code = requireText(call.method, args, 'code');
-        const url = requireText(call.method, args, 'url');
+        const { code, url } = eventArguments(call.method, args);
         this._onHttpError.add(new WebViewHttpError(code, url));
         break;
       }
       case 'javascriptChannelMessage': {
-        const channel = requireText(call.method, args, 'channel');
-        const message = requireText(call.method, args, 'message');
+        const { channel, message } = eventArguments(call.method, args);
         this._handleJavascriptChannelMessage(channel, message);
         break;
       }
@@ -235,7 +232,7 @@ export class Vantreel {
     ] as NotificationStream<unknown>[];
   }
 
-  private _stream<T>(name: string): NotificationStream<T> {
+  private _stream<T>(name: VantreelEventName): NotificationStream<T> {
     return new NotificationStream<T>(name, (error) => {
       Binding.instance.reportError(error, `${name} listener`);
     });
@@ -256,14 +253,28 @@ function requireMap(method: string, args: unknown): ReadonlyMap<unknown, unknown
   return args as ReadonlyMap<unknown, unknown>;
 }
 
-function requireText(method: string, args: unknown, key: string): string {
-  const value = requireMap(method, args).get(key);
-  if (typeof value !== 'string') throw new ArgumentError(`${method} needs "${key}" as text`);
-  return value;
-}
+const kindWords: Readonly<Record<ValueKind, string>> = {
+  boolean: 'a boolean',
+  text: 'text',
+  textOrNull: 'text or null',
+  real: 'a real',
+  integer: 'an integer',
+  textList: 'a list of texts',
+  rect: 'a rectangle',
+};
 
-function requireReal(method: string, args: unknown, key: string): number {
-  const value = requireMap(method, args).get(key);
-  if (typeof value !== 'number') throw new ArgumentError(`${method} needs "${key}" as a real`);
-  return value;
+/** The event's argument entries, each checked against the kind the protocol gives it. */
+function eventArguments<E extends VantreelEventName>(
+  method: E,
+  args: unknown,
+): NonNullable<VantreelEventArgs<E>> {
+  const map = requireMap(method, args);
+  const values: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(eventArgKinds(method) ?? {})) {
+    const value = map.get(key);
+    if (!isOfKind(kind, value))
+      throw new ArgumentError(`${method} needs "${key}" as ${kindWords[kind]}`);
+    values[key] = value;
+  }
+  return values as NonNullable<VantreelEventArgs<E>>;
 }

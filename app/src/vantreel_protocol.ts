@@ -99,6 +99,10 @@ export type WebViewSettings = {
   readonly [S in LaunchSettingEntry as S['name']]: ValueOfKind<S['kind']>;
 };
 
+export const webViewSettingNames: readonly LaunchSettingName[] = Object.freeze(
+  launchSettings.map((s) => s.name),
+);
+
 /** The values this app sends. */
 export const sentWebViewSettings: WebViewSettings = Object.freeze(
   Object.fromEntries(launchSettings.map((s) => [s.name, s.sent])) as unknown as WebViewSettings,
@@ -201,5 +205,6 @@ export function eventArgsMap<E extends VantreelEventName>(
   if (args === null) return null;
   const values = args as Readonly<Record<string, unknown>>;
   const kinds = eventArgKinds(name) ?? {};
-  return new Map(Object.keys(kinds).map((key) => [key, values[key]]));
+  const keys = Object.keys(kinds).filter((key) => key in values);
+  return new Map(keys.map((key) => [key, values[key]]));
 }

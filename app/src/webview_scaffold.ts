@@ -32,8 +32,8 @@ import type {
 } from '../../toolkit/index.ts';
 import { Vantreel } from './base.ts';
 import type { JavascriptChannel } from './javascript_channel.ts';
-import type { WebViewSettings } from './web_view_settings.ts';
-import { webViewSettingNames } from './web_view_settings.ts';
+import type { WebViewSettings } from './vantreel_protocol.ts';
+import { webViewSettingNames } from './vantreel_protocol.ts';
 
 export const resizeDebounceMs = 250;
 

@@ -10,6 +10,8 @@ import { PlatformException } from '../../toolkit/index.ts';
 import { startHost } from '../_util/app_harness.ts';
 import type { AppHarness } from '../_util/app_harness.ts';
 import { appSettings } from '../_util/launch_request.ts';
+import { vantreelEvents } from '../../app/src/vantreel_protocol.ts';
+import type { ValueKind } from '../../app/src/vantreel_protocol.ts';
 
 /** One value of each kind the standard encoding carries. */
 const kinds: [name: string, value: unknown][] = [
@@ -24,16 +26,29 @@ const kinds: [name: string, value: unknown][] = [
   ['a map', new Map([['x', 'x']])],
 ];
 
-/** The events with arguments: a valid argument map, and what each entry must be. */
-const events: { method: string; valid: Record<string, unknown> }[] = [
-  { method: 'onUrlChanged', valid: { url: 'https://p/a' } },
-  { method: 'onScrollXChanged', valid: { xDirection: 2.5 } },
-  { method: 'onScrollYChanged', valid: { yDirection: -1.5 } },
-  { method: 'onProgressChanged', valid: { progress: 0.5 } },
-  { method: 'onState', valid: { type: 'startLoad', url: 'https://p/a', navigationType: 0n } },
-  { method: 'onHttpError', valid: { code: '404', url: 'https://p/missing' } },
-  { method: 'javascriptChannelMessage', valid: { channel: 'Print', message: 'hi' } },
-];
+/** A valid value of each kind an event argument takes. */
+const validOfKind: Partial<Record<ValueKind, unknown>> = {
+  text: 'https://p/a',
+  real: 2.5,
+  integer: 0n,
+};
+
+/** The events with arguments, from the channel's table: a valid argument map each. */
+const events: { method: string; valid: Record<string, unknown> }[] = vantreelEvents
+  .filter(({ args }) => Object.keys(args).length > 0)
+  .map(({ name, args }) => {
+    const valid = Object.fromEntries(
+      Object.entries(args).map(([key, kind]: [string, ValueKind]) => [key, validOfKind[kind]]),
+    );
+    if (name === 'onState') valid.type = 'startLoad';
+    if (name === 'javascriptChannelMessage') valid.channel = 'Print';
+    return { method: name, valid };
+  });
+
+/** The events without an argument. */
+const bareEvents = vantreelEvents
+  .filter(({ args }) => Object.keys(args).length === 0)
+  .map(({ name }) => name);
 
 const settings = appSettings;
 
@@ -125,7 +140,8 @@ test('an event with a wrong argument is answered with a failure and publishes no
 });
 
 test('onBack and onDestroy ignore whatever argument comes with them', async () => {
-  for (const method of ['onBack', 'onDestroy']) {
+  assert.deepEqual(bareEvents, ['onBack', 'onDestroy']);
+  for (const method of bareEvents) {
     for (const [name, value] of kinds) {
       heard.length = 0;
       assert.equal(await app.webView.sendEvent(method, value), null, `${method} with ${name}`);

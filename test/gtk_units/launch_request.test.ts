@@ -9,29 +9,10 @@ import {
   parseResizeRequest,
 } from '../../platform/gtk/webview/launch_request.ts';
 import { encodeValue, decodeValue } from '../../toolkit/channel/index.ts';
+import { launchSettings } from '../../app/src/vantreel_protocol.ts';
 
-const booleanKeys = [
-  'withJavascript',
-  'clearCache',
-  'hidden',
-  'clearCookies',
-  'mediaPlaybackRequiresUserGesture',
-  'enableAppScheme',
-  'withZoom',
-  'displayZoomControls',
-  'withLocalStorage',
-  'withLocalUrl',
-  'scrollBar',
-  'supportMultipleWindows',
-  'appCacheEnabled',
-  'allowFileURLs',
-  'useWideViewPort',
-  'geolocationEnabled',
-  'withOverviewMode',
-  'debuggingEnabled',
-  'ignoreSSLErrors',
-] as const;
-const textKeys = ['userAgent', 'localUrlScope', 'invalidUrlRegex'] as const;
+const booleanKeys = launchSettings.filter((s) => s.kind === 'boolean').map((s) => s.name);
+const textKeys = launchSettings.filter((s) => s.kind === 'textOrNull').map((s) => s.name);
 
 const rect = () =>
   new Map<string, unknown>([

@@ -2,46 +2,23 @@
 // that does not have exactly the shape the app sends is refused as a whole: nothing is half
 // applied from a map with a missing or mistyped entry.
 
+import {
+  isOfKind,
+  launchSettings,
+  rectKeys,
+  vantreelRequests,
+} from '../../../app/src/vantreel_protocol.ts';
+import type { RectMap, ValueKind, WebViewSettings } from '../../../app/src/vantreel_protocol.ts';
 import { describeValue } from '../../../toolkit/index.ts';
 
 /** Where the view goes, in window logical pixels. */
-export interface ViewRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface LaunchSettings {
-  readonly withJavascript: boolean;
-  readonly clearCache: boolean;
-  readonly hidden: boolean;
-  readonly clearCookies: boolean;
-  readonly mediaPlaybackRequiresUserGesture: boolean;
-  readonly enableAppScheme: boolean;
-  readonly userAgent: string | null;
-  readonly withZoom: boolean;
-  readonly displayZoomControls: boolean;
-  readonly withLocalStorage: boolean;
-  readonly withLocalUrl: boolean;
-  readonly localUrlScope: string | null;
-  readonly scrollBar: boolean;
-  readonly supportMultipleWindows: boolean;
-  readonly appCacheEnabled: boolean;
-  readonly allowFileURLs: boolean;
-  readonly useWideViewPort: boolean;
-  readonly invalidUrlRegex: string | null;
-  readonly geolocationEnabled: boolean;
-  readonly withOverviewMode: boolean;
-  readonly debuggingEnabled: boolean;
-  readonly ignoreSSLErrors: boolean;
-}
+export type ViewRect = RectMap;
 
 export interface LaunchRequest {
   readonly url: string;
   /** The url's host (lower case): the portal's host. */
   readonly host: string;
-  readonly settings: LaunchSettings;
+  readonly settings: WebViewSettings;
   /** Each name once, in the order the app gave them. */
   readonly javascriptChannelNames: readonly string[];
   /** Absent: the view fills the layer. */
@@ -53,44 +30,13 @@ export class BadArgumentsError extends Error {
   override readonly name = 'BadArgumentsError';
 }
 
-type BooleanSetting = {
-  [K in keyof LaunchSettings]: LaunchSettings[K] extends boolean ? K : never;
-}[keyof LaunchSettings];
-type TextSetting = Exclude<keyof LaunchSettings, BooleanSetting>;
+const launchKeys: ReadonlySet<string> = new Set(vantreelRequests.launch.map((entry) => entry.key));
+const resizeKeys: ReadonlySet<string> = new Set(vantreelRequests.resize.map((entry) => entry.key));
 
-const booleanSettings: readonly BooleanSetting[] = [
-  'withJavascript',
-  'clearCache',
-  'hidden',
-  'clearCookies',
-  'mediaPlaybackRequiresUserGesture',
-  'enableAppScheme',
-  'withZoom',
-  'displayZoomControls',
-  'withLocalStorage',
-  'withLocalUrl',
-  'scrollBar',
-  'supportMultipleWindows',
-  'appCacheEnabled',
-  'allowFileURLs',
-  'useWideViewPort',
-  'geolocationEnabled',
-  'withOverviewMode',
-  'debuggingEnabled',
-  'ignoreSSLErrors',
-];
-
-const textSettings: readonly TextSetting[] = ['userAgent', 'localUrlScope', 'invalidUrlRegex'];
-
-const launchKeys: ReadonlySet<string> = new Set([
-  'url',
-  ...booleanSettings,
-  ...textSettings,
-  'javascriptChannelNames',
-  'rect',
-]);
-
-const rectKeys = ['left', 'top', 'width', 'height'] as const;
+const settingKindWords: Partial<Record<ValueKind, string>> = {
+  boolean: 'a boolean',
+  textOrNull: 'a text or null',
+};
 
 // A channel name becomes a property of the page's window and the name of a message handler,
 // so it has to be something a page script can write as `<name>.postMessage(text)`.
@@ -119,29 +65,20 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
     );
   }
 
-  const booleans = {} as Record<BooleanSetting, boolean>;
-  for (const key of booleanSettings) {
-    const value = map.get(key);
-    if (typeof value !== 'boolean') {
+  const values: Record<string, unknown> = {};
+  for (const { name, kind } of launchSettings) {
+    const value = map.get(name);
+    if (!isOfKind(kind, value)) {
       throw new BadArgumentsError(
-        `launch: "${key}" must be a boolean, got ${describeValue(value, 'value')}`,
+        `launch: "${name}" must be ${settingKindWords[kind] ?? kind}, got ${describeValue(value, 'value')}`,
       );
     }
-    booleans[key] = value;
+    values[name] = value;
   }
-  const texts = {} as Record<TextSetting, string | null>;
-  for (const key of textSettings) {
-    const value = map.get(key);
-    if (value !== null && typeof value !== 'string') {
-      throw new BadArgumentsError(
-        `launch: "${key}" must be a text or null, got ${describeValue(value, 'value')}`,
-      );
-    }
-    texts[key] = value;
-  }
-  if (texts.invalidUrlRegex !== null) {
+  const settings = values as unknown as WebViewSettings;
+  if (settings.invalidUrlRegex !== null) {
     try {
-      new RegExp(texts.invalidUrlRegex);
+      new RegExp(settings.invalidUrlRegex);
     } catch (error) {
       throw new BadArgumentsError(
         `launch: "invalidUrlRegex" is not a regular expression: ${(error as Error).message}`,
@@ -170,7 +107,7 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
   return {
     url,
     host: host.toLowerCase(),
-    settings: { ...booleans, ...texts },
+    settings,
     javascriptChannelNames: names,
     rect,
   };
@@ -180,7 +117,7 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
 export function parseResizeRequest(args: unknown): ViewRect {
   const map = asTextKeyedMap(args, 'resize');
   for (const key of map.keys()) {
-    if (key !== 'rect') throw new BadArgumentsError(`resize: unknown entry "${key}"`);
+    if (!resizeKeys.has(key)) throw new BadArgumentsError(`resize: unknown entry "${key}"`);
   }
   if (!map.has('rect')) throw new BadArgumentsError('resize: the "rect" entry is missing');
   return parseRect(map.get('rect'), 'resize');
@@ -188,7 +125,7 @@ export function parseResizeRequest(args: unknown): ViewRect {
 
 function parseRect(value: unknown, method: string): ViewRect {
   const map = asTextKeyedMap(value, `${method} rect`);
-  const numbers: Record<(typeof rectKeys)[number], number> = {
+  const numbers: { -readonly [K in keyof RectMap]: number } = {
     left: 0,
     top: 0,
     width: 0,
