@@ -58,3 +58,48 @@ test('a page that takes its process down every 10.5 s is reloaded three times, t
     await frames.close();
   }
 });
+
+test('a site the portal navigates to has no Print, and its posts reach nothing', async () => {
+  // Each page reports what it sees to its own server, and posts if it can.
+  const report = (label: string) =>
+    `<script>new Image().src = "/seen?${label}=" + typeof window.Print;` +
+    `try { Print.postMessage("${label} posted"); } catch {}` +
+    `try { webkit.messageHandlers.vantreelChannelBatch.postMessage("[]"); } catch {}</script>`;
+  const elsewhere = await startFixtureServer({
+    '/': page(`<p>Elsewhere</p>${report('elsewhere')}<a id="back" href="about:blank">x</a>`),
+    '/seen': { status: 204, body: '' },
+  });
+  const server = await startFixtureServer({
+    '/': page(
+      `<p>Portal</p>${report('portal')}` +
+        `<script>setTimeout(() => { location.href = ${JSON.stringify(elsewhere.url('/'))}; }, 300);</script>`,
+    ),
+    '/seen': { status: 204, body: '' },
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    await app.waitFor('the portal posted', () =>
+      messages(app, 'portal posted').length === 1 ? true : undefined,
+    );
+    const seen = await elsewhere.waitForRequest('/seen');
+    assert.equal(seen.url, '/seen?elsewhere=undefined', 'the other site sees no Print');
+    assert.equal((await server.waitForRequest('/seen')).url, '/seen?portal=object');
+    // Whatever it could still have posted has had time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(messages(app, 'elsewhere posted').length, 0);
+    assert.equal(
+      app.events().filter((e) => e.method === 'javascriptChannelMessage').length,
+      1,
+      'only the portal posted',
+    );
+    // Back on the portal the channel works again.
+    await app.key('alt+Left');
+    await app.waitFor('the portal posted again', () =>
+      messages(app, 'portal posted').length === 2 ? true : undefined,
+    );
+  } finally {
+    await app.dispose();
+    await server.close();
+    await elsewhere.close();
+  }
+});

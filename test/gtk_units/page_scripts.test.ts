@@ -15,13 +15,15 @@ import {
   observerScript,
 } from '../../platform/gtk/webview/page_scripts.ts';
 
+const portalOrigin = 'https://portal.example.com';
+
 interface Worlds {
   /** Runs a script of the page (its `window` is the shared window). */
   page(source: string): unknown;
   /** What each channel delivered, by channel name, once every batch was answered. */
   readonly received: Map<string, unknown[]>;
-  /** Every batch as the forwarder sent it: [document, number, items]. */
-  readonly batches: [string, number, [string, unknown][]][];
+  /** Every batch as the forwarder sent it: [document, number, items, origin]. */
+  readonly batches: [string, number, [string, unknown][], string][];
   /** Lets the answered batches go and the next ones be sent. */
   settle(): Promise<void>;
 }
@@ -35,16 +37,18 @@ function load(
   options: {
     prepareWindow?: (window: EventTarget) => void;
     answer?: (sent: number) => unknown;
+    /** The document's origin (default the portal's). */
+    origin?: string;
   } = {},
 ): Worlds {
-  const window = new EventTarget();
+  const window = Object.assign(new EventTarget(), { origin: options.origin ?? portalOrigin });
   options.prepareWindow?.(window);
   const received = new Map<string, unknown[]>(names.map((name) => [name, []]));
-  const batches: [string, number, [string, unknown][]][] = [];
+  const batches: [string, number, [string, unknown][], string][] = [];
   let delivered = -1;
   const handler = {
     postMessage: (json: string) => {
-      const batch = JSON.parse(json) as [string, number, [string, unknown][]];
+      const batch = JSON.parse(json) as [string, number, [string, unknown][], string];
       batches.push(batch);
       if (batch[1] > delivered) {
         delivered = batch[1];
@@ -55,14 +59,15 @@ function load(
   };
   const isolated = vm.createContext({
     window: {
+      origin: window.origin,
       addEventListener: window.addEventListener.bind(window),
       webkit: { messageHandlers: { [channelBatchHandlerName]: handler } },
     },
     setTimeout,
   });
-  vm.runInContext(channelForwarderScript(names), isolated);
+  vm.runInContext(channelForwarderScript(names, [portalOrigin]), isolated);
   const pageWorld = vm.createContext({ window, EventTarget, CustomEvent });
-  vm.runInContext(channelBridgeScript(names), pageWorld);
+  vm.runInContext(channelBridgeScript(names, [portalOrigin]), pageWorld);
   return {
     page: (source) => vm.runInContext(source, pageWorld) as unknown,
     received,
@@ -87,6 +92,23 @@ test('a page posts text on each channel; other values arrive as their text', asy
   assert.deepEqual(worlds.received.get('Print'), ['hello', '', '42', 'undefined', 'object']);
   assert.deepEqual(worlds.received.get('$other'), ['elsewhere']);
   assert.deepEqual(worlds.received.get('_x'), []);
+});
+
+test('a document of another origin gets no channel, and its batches say where they come from', async () => {
+  for (const origin of ['https://evil.example', 'https://portal.example.com:8443', 'null']) {
+    const worlds = load(['Print'], { origin });
+    assert.equal(worlds.page('typeof window.Print'), 'undefined', origin);
+    // Even a hand-made event of the channel's kind reaches no handler.
+    worlds.page(
+      `window.dispatchEvent(new CustomEvent('vantreel-channel:Print', { detail: 'forged' }))`,
+    );
+    await worlds.settle();
+    assert.deepEqual(worlds.batches, [], origin);
+  }
+  const portal = load(['Print']);
+  portal.page(`window.Print.postMessage('hello')`);
+  await portal.settle();
+  assert.equal(portal.batches[0]?.[3], portalOrigin);
 });
 
 test('a page that replaces its globals afterwards changes nothing on the way', async () => {
@@ -162,8 +184,8 @@ test('a flood goes over in order, one batch at a time, and a batch not taken is 
 
 test('the scripts are valid JavaScript for any channel names the launch accepts', () => {
   for (const names of [[], ['Print'], ['a', 'b', '$', '_', 'Print2']]) {
-    new vm.Script(channelBridgeScript(names));
-    new vm.Script(channelForwarderScript(names));
+    new vm.Script(channelBridgeScript(names, [portalOrigin]));
+    new vm.Script(channelForwarderScript(names, [portalOrigin]));
   }
   new vm.Script(observerScript());
   assert.match(hiddenScrollBarsStyleSheet, /scrollbar-width: none/);

@@ -12,6 +12,12 @@
 // world, so nothing it does arrives. A same-origin iframe can call `parent.<name>.postMessage`,
 // as it could run any script in its parent anyway.
 //
+// Only documents of the origins the view names (the portal's) get channels at all: in other
+// documents neither script does anything, so a site the portal navigates to at the top level has
+// no `<name>` to post on. Each batch also carries the origin its document had when the isolated
+// world started (where no page script can change it), and the view delivers only batches from
+// those origins.
+//
 // The component's own observers (scroll position, app-scheme link clicks) live in a second
 // isolated world with handler names of their own, so a channel may have any name.
 
@@ -38,9 +44,10 @@ const eventPrefix = 'vantreel-channel:';
  * is not text is converted with the page's own `String` (as captured before any page script
  * ran), so `postMessage(42)` posts "42" and `postMessage()` posts "undefined".
  */
-export function channelBridgeScript(names: readonly string[]): string {
+export function channelBridgeScript(names: readonly string[], origins: readonly string[]): string {
   return `(() => {
   'use strict';
+  if (!${JSON.stringify(origins)}.includes(window.origin)) return;
   const dispatch = EventTarget.prototype.dispatchEvent;
   const Custom = CustomEvent;
   const toText = String;
@@ -71,14 +78,19 @@ export const maxBatchMessages = 100;
 /**
  * Channel world, top frame, document start: queues each channel's texts and hands them over in
  * order, in acknowledged batches, one batch at a time: [document id, batch number, [[channel,
- * text or length], ...]] as JSON. A batch that is not acknowledged with true is sent again (same
+ * text or length], ...], origin] as JSON. A batch that is not acknowledged with true is sent again (same
  * number; the view delivers a number once), so nothing is lost and a page that posts faster than
  * the app takes messages waits instead of flooding it. A text certainly over the limit (more
  * UTF-16 units than the limit has bytes) is not copied over; its length goes instead.
  */
-export function channelForwarderScript(names: readonly string[]): string {
+export function channelForwarderScript(
+  names: readonly string[],
+  origins: readonly string[],
+): string {
   return `(() => {
   'use strict';
+  const origin = window.origin;
+  if (!${JSON.stringify(origins)}.includes(origin)) return;
   const handler = window.webkit.messageHandlers[${JSON.stringify(channelBatchHandlerName)}];
   const limit = ${maxChannelMessageBytes};
   const maxMessages = ${maxBatchMessages};
@@ -111,7 +123,7 @@ export function channelForwarderScript(names: readonly string[]): string {
       head++;
     }
     if (head === queue.length) { queue = []; head = 0; }
-    inFlight = { json: JSON.stringify([document, next++, items]) };
+    inFlight = { json: JSON.stringify([document, next++, items, origin]) };
     send();
   };
   for (const name of ${JSON.stringify(names)}) {

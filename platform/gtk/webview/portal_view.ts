@@ -10,6 +10,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
+import { portalOrigins } from './address_origin.ts';
 import { FailureRecovery } from './failure_recovery.ts';
 import type { LaunchRequest, ViewRect } from './launch_request.ts';
 import { LoadEventReporter } from './load_event_reporter.ts';
@@ -58,7 +59,11 @@ export class PortalView {
     this.#options = options;
     this.#signals = new SignalConnections(reportError);
     const userContent = new ViewUserContent(
-      { channelNames: request.javascriptChannelNames, hideScrollBars: !settings.scrollBar },
+      {
+        channelNames: request.javascriptChannelNames,
+        channelOrigins: portalOrigins(request.url),
+        hideScrollBars: !settings.scrollBar,
+      },
       {
         send,
         scrolled: (x, y) => {

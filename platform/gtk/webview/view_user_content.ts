@@ -34,6 +34,8 @@ export interface ViewUserContentEvents {
 
 export interface ViewUserContentOptions {
   readonly channelNames: readonly string[];
+  /** Origins (`https://host[:port]`) whose top documents get the channels; no other does. */
+  readonly channelOrigins: readonly string[];
   readonly hideScrollBars: boolean;
 }
 
@@ -52,11 +54,14 @@ export class ViewUserContent {
 
     const names = options.channelNames;
     if (names.length > 0) {
-      this.#registerBatches(names);
-      manager.add_script(WebKit.UserScript.new(channelBridgeScript(names), top, start, null, null));
+      const origins = options.channelOrigins;
+      this.#registerBatches(names, origins);
+      manager.add_script(
+        WebKit.UserScript.new(channelBridgeScript(names, origins), top, start, null, null),
+      );
       manager.add_script(
         WebKit.UserScript.new_for_world(
-          channelForwarderScript(names),
+          channelForwarderScript(names, origins),
           top,
           start,
           channelWorld,
@@ -121,7 +126,7 @@ export class ViewUserContent {
   #batchNumber = -1;
   readonly #pendingAcks = new Set<number>();
 
-  #registerBatches(names: readonly string[]): void {
+  #registerBatches(names: readonly string[], origins: readonly string[]): void {
     if (
       !this.manager.register_script_message_handler_with_reply(
         channelBatchHandlerName,
@@ -132,6 +137,7 @@ export class ViewUserContent {
     }
     this.#handlers.push([channelBatchHandlerName, channelWorld]);
     const known = new Set(names);
+    const allowedOrigins = new Set(origins);
     this.#signals.connect(
       this.manager,
       `script-message-with-reply-received::${channelBatchHandlerName}`,
@@ -141,7 +147,7 @@ export class ViewUserContent {
         reply: WebKit.ScriptMessageReply,
       ) => {
         try {
-          this.#onBatch(known, value, reply);
+          this.#onBatch(known, allowedOrigins, value, reply);
         } catch (error) {
           this.#events.reportError(error, 'vantreel channel batch');
         }
@@ -152,14 +158,21 @@ export class ViewUserContent {
 
   #onBatch(
     known: ReadonlySet<string>,
+    allowedOrigins: ReadonlySet<string>,
     value: JavaScriptCore.Value,
     reply: WebKit.ScriptMessageReply,
   ): void {
     const context = value.get_context();
-    const parsed = JSON.parse(value.to_string()) as [string, number, [string, string | number][]];
-    const [document, number, items] = parsed;
+    const parsed = JSON.parse(value.to_string()) as [
+      string,
+      number,
+      [string, string | number][],
+      unknown,
+    ];
+    const [document, number, items, origin] = parsed;
     const fresh = document !== this.#batchDocument || number > this.#batchNumber;
-    if (fresh) {
+    // A batch from another origin is answered (so that nothing keeps sending it) and dropped.
+    if (fresh && typeof origin === 'string' && allowedOrigins.has(origin)) {
       this.#batchDocument = document;
       this.#batchNumber = number;
       for (const [channel, item] of items) {
