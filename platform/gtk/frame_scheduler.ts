@@ -4,6 +4,7 @@
 import type Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
+import type { ErrorReporter } from '../../toolkit/index.ts';
 
 export class FrameScheduler {
   #tickId: number | null = null;
@@ -12,7 +13,7 @@ export class FrameScheduler {
   #disposed = false;
   readonly #widget: Gtk.Widget;
   readonly #onFrame: (timestampMs: number) => void;
-  readonly #reportError: (error: unknown, context: string) => void;
+  readonly #reportError: ErrorReporter;
 
   /**
    * @param widget whose frame clock paces the frames; ticks start once it is mapped
@@ -21,7 +22,7 @@ export class FrameScheduler {
   constructor(
     widget: Gtk.Widget,
     onFrame: (timestampMs: number) => void,
-    reportError: (error: unknown, context: string) => void,
+    reportError: ErrorReporter,
   ) {
     this.#widget = widget;
     this.#onFrame = onFrame;

@@ -1,14 +1,14 @@
 // Time and one-shot timers from GLib's main loop, on the same monotonic clock as GTK's frames.
 import GLib from 'gi://GLib';
-import type { Clock, TimerHandle } from '../../toolkit/index.ts';
+import type { Clock, ErrorReporter, TimerHandle } from '../../toolkit/index.ts';
 
 export class GjsClock implements Clock {
   /** Sources that have not fired or been cleared; removing any other id would be a GLib error. */
   readonly #pending = new Set<number>();
 
-  readonly #reportError: (error: unknown, context: string) => void;
+  readonly #reportError: ErrorReporter;
 
-  constructor(reportError: (error: unknown, context: string) => void) {
+  constructor(reportError: ErrorReporter) {
     this.#reportError = reportError;
   }
 

@@ -5,7 +5,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Binding, createMessengerPair, Rect } from '../../toolkit/index.ts';
-import type { BinaryMessenger, Picture } from '../../toolkit/index.ts';
+import type { BinaryMessenger, ErrorReporter, Picture } from '../../toolkit/index.ts';
 import { printErrorLine } from './error_line.ts';
 import { FrameScheduler } from './frame_scheduler.ts';
 import { GjsClock } from './gjs_clock.ts';
@@ -36,9 +36,7 @@ export interface HostWindowOptions {
   readonly runApp: () => void;
 }
 
-const reportError = (error: unknown, context: string): void => {
-  printErrorLine(error, context);
-};
+const reportError: ErrorReporter = printErrorLine;
 
 export class HostWindow {
   readonly window: Gtk.ApplicationWindow;

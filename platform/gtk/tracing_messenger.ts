@@ -2,7 +2,7 @@
 // line of the trace file: 'app→platform' for what the app sends, 'platform→app' for the events
 // the native components send it. A line is written when the call has been answered; its `t` is
 // when the call was made, so lines may be out of `t` order.
-import type { BinaryMessenger, MessageHandler } from '../../toolkit/index.ts';
+import type { BinaryMessenger, ErrorReporter, MessageHandler } from '../../toolkit/index.ts';
 import { readCall, readReply } from './channel_call.ts';
 import type { ReadCall, ReadReply } from './channel_call.ts';
 import type { TraceFile } from './trace_file.ts';
@@ -25,13 +25,9 @@ function replyFields(reply: ReadReply): Record<string, unknown> {
 export class TracingMessenger implements BinaryMessenger {
   readonly #inner: BinaryMessenger;
   readonly #trace: TraceFile;
-  readonly #reportError: (error: unknown, context: string) => void;
+  readonly #reportError: ErrorReporter;
 
-  constructor(
-    inner: BinaryMessenger,
-    trace: TraceFile,
-    reportError: (error: unknown, context: string) => void,
-  ) {
+  constructor(inner: BinaryMessenger, trace: TraceFile, reportError: ErrorReporter) {
     this.#inner = inner;
     this.#trace = trace;
     this.#reportError = reportError;

@@ -1,4 +1,5 @@
 import type { Element } from './element.ts';
+import type { ErrorReporter } from '../foundation/error_reporter.ts';
 
 /** Keeps the dirty elements and rebuilds them, shallowest first, in one build pass. */
 export class BuildOwner {
@@ -6,7 +7,7 @@ export class BuildOwner {
 
   constructor(
     private readonly onBuildScheduled: () => void,
-    readonly reportError: (error: unknown, context: string) => void,
+    readonly reportError: ErrorReporter,
   ) {}
 
   get hasDirtyElements(): boolean {
