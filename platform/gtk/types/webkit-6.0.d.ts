@@ -142,15 +142,16 @@ declare module 'gi://WebKit?version=6.0' {
     }
 
     class WebsiteDataManager extends GObject.Object {
-      /** A timespan of 0 clears everything, whenever it was stored. */
+      /**
+       * A timespan of 0 clears everything, whenever it was stored. The promise form, once
+       * `Gio._promisify(WebsiteDataManager.prototype, 'clear', 'clear_finish')` has run.
+       */
       clear(
         /** WebsiteDataTypes flags, or-ed together. */
         types: number,
         timespan: GLib.TimeSpan,
         cancellable: Gio.Cancellable | null,
-        callback: ((source: WebsiteDataManager, result: Gio.AsyncResult) => void) | null,
-      ): void;
-      clear_finish(result: Gio.AsyncResult): boolean;
+      ): Promise<boolean>;
     }
 
     class NetworkSession extends GObject.Object {
@@ -238,13 +239,12 @@ declare module 'gi://WebKit?version=6.0' {
     /** Compiles content-blocker rule lists (JSON) and keeps them, compiled, under `path`. */
     class UserContentFilterStore extends GObject.Object {
       static ['new'](storage_path: string): UserContentFilterStore;
+      /** The promise form, once `Gio._promisify(…, 'save', 'save_finish')` has run. */
       save(
         identifier: string,
         source: GLib.Bytes,
         cancellable: Gio.Cancellable | null,
-        callback: (store: UserContentFilterStore, result: Gio.AsyncResult) => void,
-      ): void;
-      save_finish(result: Gio.AsyncResult): UserContentFilter;
+      ): Promise<UserContentFilter>;
     }
 
     // ---- settings -----------------------------------------------------------------------------

@@ -7,8 +7,11 @@
 // It is compiled once per process, in the background; a view gets it as soon as it is ready
 // (the launch address, the first load, is https: already).
 
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
+
+Gio._promisify(WebKit.UserContentFilterStore.prototype, 'save', 'save_finish');
 
 /** The rule list, in WebKit's content-blocker format. Subresources are mixed content instead. */
 export const httpsOnlyRules = JSON.stringify([
@@ -21,24 +24,15 @@ let compiled: Promise<WebKit.UserContentFilter> | null = null;
 
 /** The compiled list, kept in `<cache folder>/content-filters`; compiled on the first call. */
 export function httpsOnlyFilter(cacheDirectory: string): Promise<WebKit.UserContentFilter> {
-  compiled ??= new Promise((resolve, reject) => {
-    const store = WebKit.UserContentFilterStore.new(
-      GLib.build_filenamev([cacheDirectory, 'content-filters']),
-    );
-    store.save(
-      identifier,
-      new GLib.Bytes(new TextEncoder().encode(httpsOnlyRules)),
-      null,
-      (_store, result) => {
-        try {
-          resolve(store.save_finish(result));
-        } catch (error) {
-          // A GLib.Error, which says more than any Error made from it.
-          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-          reject(error);
-        }
-      },
-    );
-  });
+  compiled ??= compile(cacheDirectory);
   return compiled;
+}
+
+// Async, so that a store that cannot be made rejects like a failed save.
+async function compile(cacheDirectory: string): Promise<WebKit.UserContentFilter> {
+  const store = WebKit.UserContentFilterStore.new(
+    GLib.build_filenamev([cacheDirectory, 'content-filters']),
+  );
+  // A failure rejects with the GLib.Error itself, which says more than any Error made from it.
+  return store.save(identifier, new GLib.Bytes(new TextEncoder().encode(httpsOnlyRules)), null);
 }

@@ -6,6 +6,9 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
+Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
+import { limitNetworkProcessMemory } from './memory_limits.ts';
+
 export interface TrustedCertificate {
   readonly pem: string;
   readonly sourcePath: string;
@@ -51,6 +54,7 @@ export function portalNetworkSession(applicationId: string): WebKit.NetworkSessi
       throw new Error(`cannot create the web data folder ${directory}`);
     }
   }
+  limitNetworkProcessMemory();
   const session = WebKit.NetworkSession.new(dataDirectory, cacheDirectory);
   // The default already fails the load; set it anyway so that nothing else in the process
   // can have relaxed it before us.
@@ -120,7 +124,7 @@ export interface WebsiteDataToClear {
 }
 
 /** Clears the stored data asked for, whenever it was stored; resolves once WebKit is done. */
-export function clearWebsiteData(
+export async function clearWebsiteData(
   session: WebKit.NetworkSession,
   what: WebsiteDataToClear,
 ): Promise<void> {
@@ -132,16 +136,6 @@ export function clearWebsiteData(
       WebKit.WebsiteDataTypes.OFFLINE_APPLICATION_CACHE;
   }
   if (what.cookies) types |= WebKit.WebsiteDataTypes.COOKIES;
-  if (types === 0) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const manager = session.get_website_data_manager();
-    manager.clear(types, 0, null, (_manager, result) => {
-      try {
-        manager.clear_finish(result);
-        resolve();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
+  if (types === 0) return;
+  await session.get_website_data_manager().clear(types, 0, null);
 }
