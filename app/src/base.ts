@@ -259,6 +259,7 @@ const kindWords: Readonly<Record<ValueKind, string>> = {
   textOrNull: 'text or null',
   real: 'a real',
   integer: 'an integer',
+  webViewState: 'a load state',
   textList: 'a list of texts',
   rect: 'a rectangle',
 };

@@ -16,6 +16,8 @@ interface KindValues {
   readonly textOrNull: string | null;
   readonly real: number;
   readonly integer: bigint;
+  /** Text naming one of webViewStateNames. */
+  readonly webViewState: WebViewStateName;
   readonly textList: readonly string[];
   readonly rect: RectMap;
 }
@@ -41,6 +43,8 @@ export function isOfKind(kind: ValueKind, value: unknown): boolean {
       return typeof value === 'number';
     case 'integer':
       return typeof value === 'bigint';
+    case 'webViewState':
+      return webViewStateNames.some((name) => name === value);
     case 'textList':
       return Array.isArray(value) && (value as unknown[]).every((v) => typeof v === 'string');
     case 'rect':
@@ -132,8 +136,6 @@ export const vantreelRequests = Object.freeze({
   close: null,
 });
 
-export type VantreelRequestName = keyof typeof vantreelRequests;
-
 // Events
 
 interface EventSpec<N extends string, A extends Readonly<Record<string, ValueKind>>> {
@@ -166,8 +168,8 @@ export const vantreelEvents = Object.freeze([
   event('onScrollXChanged', { xDirection: 'real' }),
   event('onScrollYChanged', { yDirection: 'real' }),
   event('onProgressChanged', { progress: 'real' }),
-  // `type` is one of webViewStateNames; `navigationType` is the engine's kind of navigation.
-  event('onState', { type: 'text', url: 'text', navigationType: 'integer' }),
+  // `navigationType` is the engine's kind of navigation the load state belongs to.
+  event('onState', { type: 'webViewState', url: 'text', navigationType: 'integer' }),
   // `code` is the HTTP status as text.
   event('onHttpError', { code: 'text', url: 'text' }),
   event('javascriptChannelMessage', { channel: 'text', message: 'text' }),

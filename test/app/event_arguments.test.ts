@@ -31,6 +31,7 @@ const validOfKind: Partial<Record<ValueKind, unknown>> = {
   text: 'https://p/a',
   real: 2.5,
   integer: 0n,
+  webViewState: 'startLoad',
 };
 
 /** The events with arguments, from the channel's table: a valid argument map each. */
@@ -40,7 +41,6 @@ const events: { method: string; valid: Record<string, unknown> }[] = vantreelEve
     const valid = Object.fromEntries(
       Object.entries(args).map(([key, kind]: [string, ValueKind]) => [key, validOfKind[kind]]),
     );
-    if (name === 'onState') valid.type = 'startLoad';
     if (name === 'javascriptChannelMessage') valid.channel = 'Print';
     return { method: name, valid };
   });

@@ -102,6 +102,7 @@ describe('events: the component sends what the app takes', () => {
     textOrNull: null,
     real: 0.5,
     integer: 2n,
+    webViewState: 'startLoad',
     textList: ['x'],
     rect: new Map(),
   };
