@@ -4,7 +4,7 @@
 // component (and so its web processes), and only then lets the window go.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { Binding, createMessengerPair, Rect } from '../../toolkit/index.ts';
+import { Binding, createMessengerPair } from '../../toolkit/index.ts';
 import type { BinaryMessenger, ErrorReporter, Picture } from '../../toolkit/index.ts';
 import { printErrorLine } from './error_line.ts';
 import { FrameScheduler } from './frame_scheduler.ts';
@@ -150,7 +150,7 @@ export class HostWindow {
 
     this.#layer.setCoverageListener((rects) => {
       try {
-        this.#binding.handleOccluders(rects.map((r) => new Rect(r.left, r.top, r.right, r.bottom)));
+        this.#binding.handleOccluders(rects);
       } catch (error) {
         reportError(error, 'covered parts of the window');
       }

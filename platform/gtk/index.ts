@@ -17,7 +17,7 @@ export { FrameScheduler } from './frame_scheduler.ts';
 // Painting and native views
 export { paintPicture, samePicture } from './picture_painter.ts';
 export { PlatformViewLayer } from './platform_view_layer.ts';
-export type { CoverageListener, CoveredRect } from './platform_view_layer.ts';
+export type { CoverageListener } from './platform_view_layer.ts';
 
 // Input
 export { installBackActionInput, isBackKey } from './back_action_input.ts';

@@ -9,26 +9,13 @@
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import { Rect } from '../../toolkit/index.ts';
 
-/** A covered part of the window, in logical pixels. */
-export interface CoveredRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+/** Hears the parts of the window, in logical pixels, that views cover. */
+export type CoverageListener = (rects: readonly Rect[]) => void;
 
-export type CoverageListener = (rects: readonly CoveredRect[]) => void;
-
-function sameRects(a: readonly CoveredRect[], b: readonly CoveredRect[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((r, i) => {
-      const o = b[i];
-      if (o === undefined) return false;
-      return r.left === o.left && r.top === o.top && r.right === o.right && r.bottom === o.bottom;
-    })
-  );
+function sameRects(a: readonly Rect[], b: readonly Rect[]): boolean {
+  return a.length === b.length && a.every((r, i) => r.equals(b[i]));
 }
 
 export class PlatformViewLayer extends Gtk.Fixed {
@@ -37,7 +24,7 @@ export class PlatformViewLayer extends Gtk.Fixed {
   }
 
   #coverageListener: CoverageListener | null = null;
-  #covered: readonly CoveredRect[] = [];
+  #covered: readonly Rect[] = [];
   #notifyId: number | null = null;
 
   override vfunc_contains(_x: number, _y: number): boolean {
@@ -58,23 +45,18 @@ export class PlatformViewLayer extends Gtk.Fixed {
     }
   }
 
-  /** The parts of the layer that shown, fully opaque views cover now. */
-  get coveredRects(): readonly CoveredRect[] {
-    return this.#covered;
-  }
-
   #updateCoverage(): void {
-    const rects: CoveredRect[] = [];
+    const rects: Rect[] = [];
     for (let child = this.get_first_child(); child !== null; child = child.get_next_sibling()) {
       if (!child.should_layout() || child.get_opacity() < 1) continue;
       const [ok, bounds] = child.compute_bounds(this);
       if (!ok || bounds.get_width() <= 0 || bounds.get_height() <= 0) continue;
-      rects.push({
-        left: bounds.get_x(),
-        top: bounds.get_y(),
-        right: bounds.get_x() + bounds.get_width(),
-        bottom: bounds.get_y() + bounds.get_height(),
-      });
+      rects.push(
+        Rect.fromOffsetAndSize(
+          { dx: bounds.get_x(), dy: bounds.get_y() },
+          { width: bounds.get_width(), height: bounds.get_height() },
+        ),
+      );
     }
     if (sameRects(rects, this.#covered)) return;
     this.#covered = rects;
