@@ -3,7 +3,7 @@ export { Binding } from './binding/binding.ts';
 export type { Clock, PlatformDispatcher, TimerHandle } from './binding/platform_dispatcher.ts';
 
 // Geometry and errors
-export { BoxConstraints, EdgeInsets, Rect, addOffsets, zeroOffset } from './foundation/geometry.ts';
+export { BoxConstraints, EdgeInsets, Rect, zeroOffset } from './foundation/geometry.ts';
 export type { Offset, Size } from './foundation/geometry.ts';
 export { ToolkitUsageError } from './foundation/errors.ts';
 export { describeValue } from './foundation/describe_value.ts';
@@ -35,7 +35,7 @@ export { ContainerRenderBox } from './rendering/container_render_box.ts';
 export { PipelineOwner, RenderView } from './rendering/pipeline_owner.ts';
 export { Canvas, Picture } from './painting/picture.ts';
 export type { DrawOp } from './painting/picture.ts';
-export { ColorSwatch, Colors, colorFromArgb, colorToHex, colorsEqual } from './painting/color.ts';
+export { ColorSwatch, Colors, colorFromArgb, colorsEqual } from './painting/color.ts';
 export type { Color } from './painting/color.ts';
 
 // Frames and time

@@ -35,7 +35,7 @@ import type { JavascriptChannel } from './javascript_channel.ts';
 import type { WebViewSettings } from './vantreel_protocol.ts';
 import { webViewSettingNames } from './vantreel_protocol.ts';
 
-export const resizeDebounceMs = 250;
+const resizeDebounceMs = 250;
 
 export interface WebviewScaffoldOptions extends WebViewSettings {
   readonly url: string;
@@ -62,7 +62,7 @@ export class WebviewScaffold extends StatefulWidget {
   }
 }
 
-export class _WebviewScaffoldState extends State<WebviewScaffold> {
+class _WebviewScaffoldState extends State<WebviewScaffold> {
   private _plugin: Vantreel | null = null;
   private _rect: Rect | null = null;
   private _resizeTimer: Timer | null = null;
@@ -144,7 +144,7 @@ export class _WebviewScaffoldState extends State<WebviewScaffold> {
   }
 }
 
-export class _WebviewPlaceholder extends SingleChildRenderObjectWidget<_WebviewPlaceholderRender> {
+class _WebviewPlaceholder extends SingleChildRenderObjectWidget<_WebviewPlaceholderRender> {
   readonly onRectChanged: (rect: Rect) => void;
 
   constructor(options: { onRectChanged: (rect: Rect) => void; child: Widget; key?: Key }) {
@@ -165,7 +165,7 @@ export class _WebviewPlaceholder extends SingleChildRenderObjectWidget<_WebviewP
 }
 
 /** Takes its child's size and reports, in window coordinates, where it was painted. */
-export class _WebviewPlaceholderRender extends RenderProxyBox {
+class _WebviewPlaceholderRender extends RenderProxyBox {
   private _rect: Rect | null = null;
 
   constructor(private _onRectChanged: (rect: Rect) => void) {

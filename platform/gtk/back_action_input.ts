@@ -13,7 +13,7 @@ const edgeWidthPx = 20;
 /** … and then moves this far to the right, more sideways than up or down. */
 const swipeDistancePx = 80;
 
-export function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {
+function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {
   if (keyval === Gdk.KEY_Back) return true;
   return (
     (keyval === Gdk.KEY_Left || keyval === Gdk.KEY_KP_Left) &&

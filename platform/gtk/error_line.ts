@@ -26,7 +26,7 @@ export function describeError(error: unknown): string {
   return text.replace(/\s*\n\s*/g, ' | ').trim();
 }
 
-export function errorLine(error: unknown, context: string): string {
+function errorLine(error: unknown, context: string): string {
   return `${programName}: ${context}: ${describeError(error)}`;
 }
 

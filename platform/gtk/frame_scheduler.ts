@@ -29,10 +29,6 @@ export class FrameScheduler {
     this.#reportError = reportError;
   }
 
-  get isTicking(): boolean {
-    return this.#tickId !== null;
-  }
-
   requestFrame(): void {
     if (this.#disposed) return;
     this.#requests++;

@@ -18,10 +18,6 @@ export class PendingCallsMessenger implements BinaryMessenger {
     this.#inner = inner;
   }
 
-  get pendingCalls(): number {
-    return this.#pending;
-  }
-
   async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     this.#pending++;
     this.#pacer.countCall();

@@ -4,7 +4,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
-export function traceValue(value: unknown, depth = 0): unknown {
+function traceValue(value: unknown, depth = 0): unknown {
   if (depth > 64) return '(too deep)';
   if (value === undefined || value === null) return null;
   if (typeof value === 'bigint') return value.toString();

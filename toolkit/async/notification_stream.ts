@@ -34,10 +34,6 @@ export class NotificationStream<T> {
     return this.closed;
   }
 
-  get hasListener(): boolean {
-    return this.listeners.length > 0;
-  }
-
   listen(onData: (value: T) => void, onDone?: () => void): Subscription {
     const listener: Listener<T> = { onData, onDone, cancelled: this.closed };
     if (this.closed) {

@@ -26,7 +26,6 @@ export class Binding implements TickerScheduler {
   private frameScheduled = false;
   private inFrame = false;
   private readonly tickers = new Set<Ticker>();
-  private lastFrameTime: number;
 
   private constructor(
     readonly dispatcher: PlatformDispatcher,
@@ -43,7 +42,6 @@ export class Binding implements TickerScheduler {
     this.pipelineOwner = new PipelineOwner(windowSize, () => {
       this.scheduleFrame();
     });
-    this.lastFrameTime = dispatcher.clock.now();
   }
 
   /** Called by a host before the app's `main`; a new host replaces the one before it. */
@@ -66,10 +64,6 @@ export class Binding implements TickerScheduler {
 
   get nowMs(): number {
     return this.dispatcher.clock.now();
-  }
-
-  get hasScheduledFrame(): boolean {
-    return this.frameScheduled;
   }
 
   get viewInsets(): EdgeInsets {
@@ -116,7 +110,6 @@ export class Binding implements TickerScheduler {
   handleBeginFrame(timestampMs: number): Picture {
     this.frameScheduled = false;
     this.inFrame = true;
-    this.lastFrameTime = timestampMs;
     try {
       for (const ticker of [...this.tickers]) {
         try {
@@ -131,10 +124,6 @@ export class Binding implements TickerScheduler {
       this.inFrame = false;
       if (this.tickers.size > 0 || this.buildOwner.hasDirtyElements) this.scheduleFrame();
     }
-  }
-
-  get lastFrameTimeMs(): number {
-    return this.lastFrameTime;
   }
 
   addTicker(ticker: Ticker): void {

@@ -12,10 +12,6 @@ export interface Offset {
 
 export const zeroOffset: Offset = Object.freeze({ dx: 0, dy: 0 });
 
-export function addOffsets(a: Offset, b: Offset): Offset {
-  return { dx: a.dx + b.dx, dy: a.dy + b.dy };
-}
-
 /** A rectangle by its four edges; two rectangles are equal when all four edges are. */
 export class Rect {
   constructor(

@@ -16,11 +16,6 @@ export function colorFromArgb(argb: number): Color {
   });
 }
 
-export function colorToHex(color: Color): string {
-  const hex = (n: number) => n.toString(16).padStart(2, '0');
-  return `#${hex(color.r)}${hex(color.g)}${hex(color.b)}${color.a === 255 ? '' : hex(color.a)}`.toUpperCase();
-}
-
 export function colorsEqual(a: Color, b: Color): boolean {
   return a.r === b.r && a.g === b.g && a.b === b.b && a.a === b.a;
 }

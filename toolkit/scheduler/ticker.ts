@@ -24,10 +24,6 @@ export class Ticker {
     return this.startTime !== null;
   }
 
-  get isTicking(): boolean {
-    return this.isActive && !this._muted;
-  }
-
   get muted(): boolean {
     return this._muted;
   }

@@ -37,10 +37,6 @@ export class CircularProgressIndicatorState extends State<CircularProgressIndica
   private ticker: Ticker | null = null;
   private phase = 0;
 
-  get isAnimating(): boolean {
-    return this.ticker?.isTicking ?? false;
-  }
-
   override initState(): void {
     this.ticker = this.createTicker((elapsed) => {
       this.setState(() => {

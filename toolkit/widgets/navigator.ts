@@ -43,10 +43,6 @@ export abstract class Route {
     return this._navigator?.routes[0] === this;
   }
 
-  get isCurrent(): boolean {
-    return this._navigator?.topRoute === this;
-  }
-
   /** Whether this route may be popped now; a route with vetoes of its own overrides this. */
   willPop(): Promise<RoutePopDisposition> {
     return Promise.resolve(this.isFirst ? RoutePopDisposition.bubble : RoutePopDisposition.pop);
