@@ -133,13 +133,17 @@ class _WebviewScaffoldState extends State<WebviewScaffold> {
 
   private async _handleBack(): Promise<void> {
     if (!this.mounted) return;
-    const top = this._topMostRoute();
-    if (top === null) return;
-    const disposition = await top.willPop();
+    const asked = this._topMostRoute();
+    if (asked === null) return;
+    const disposition = await asked.willPop();
     // The screen may have left the tree while the route was answering.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (disposition !== RoutePopDisposition.pop || !this.mounted) return;
-    if (this._topMostRoute() === Route.of(this.context)) void this.plugin.close();
+    // The answer is about the route that gave it. If an earlier back action popped that route
+    // meanwhile, or another route was pushed over it, popping now would take a route nobody
+    // asked, and closing would leave the screen's own route without its web view.
+    if (this._topMostRoute() !== asked) return;
+    if (asked === Route.of(this.context)) void this.plugin.close();
     Navigator.of(this.context).pop();
   }
 }

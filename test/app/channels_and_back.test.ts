@@ -201,6 +201,48 @@ describe('the back action', () => {
     assert.deepEqual(app.webView.methods, ['close', 'close']);
   });
 
+  it('pops only the route it asked when a second notification comes while the first waits', async () => {
+    const { navigator, host } = await withNavigator(screen());
+    const above = new VetoRoute(() => new SizedBox({ width: 1, height: 1 }));
+    const answers: ((d: RoutePopDisposition) => void)[] = [];
+    above.answer = () => new Promise((resolve) => answers.push(resolve));
+    void navigator.push(above);
+    host.pumpFrame();
+    app.webView.clear();
+    await app.webView.sendEvent('onBack');
+    await app.webView.sendEvent('onBack');
+    assert.equal(answers.length, 2, 'both asked the route above');
+    for (const answer of answers) answer(RoutePopDisposition.pop);
+    await host.settle();
+    host.pumpFrame();
+    await host.settle();
+    assert.equal(above.isActive, false);
+    assert.equal(navigator.routes.length, 1);
+    assert.deepEqual(app.webView.methods, [], 'the web view stays open');
+  });
+
+  it('pops nothing when a route was pushed over the one it asked', async () => {
+    const { navigator, host } = await withNavigator(new Stack());
+    const screenRoute = new VetoRoute(() => screen());
+    void navigator.push(screenRoute);
+    host.pumpFrame();
+    await host.settle();
+    let answer: ((d: RoutePopDisposition) => void) | null = null;
+    screenRoute.answer = () => new Promise((resolve) => (answer = resolve));
+    app.webView.clear();
+    await app.webView.sendEvent('onBack');
+    const pushed = new PageRoute(() => new SizedBox({ width: 1, height: 1 }));
+    void navigator.push(pushed);
+    host.pumpFrame();
+    (answer as ((d: RoutePopDisposition) => void) | null)?.(RoutePopDisposition.pop);
+    await host.settle();
+    host.pumpFrame();
+    await host.settle();
+    assert.equal(navigator.routes.length, 3);
+    assert.ok(navigator.topRoute === pushed && screenRoute.isActive, 'both routes stay');
+    assert.deepEqual(app.webView.methods, [], 'the web view stays open');
+  });
+
   it('does nothing more when the screen leaves while its route is answering', async () => {
     const { navigator, host } = await withNavigator(new Stack());
     const screenRoute = new VetoRoute(() => screen());
