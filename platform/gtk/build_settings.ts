@@ -10,3 +10,6 @@ export const applicationId = 'app.tovaline.Tovaline';
 
 /** Test builds only: where every call on the app's messenger is recorded, one JSON line each. */
 export const testHooks: { readonly traceFile: string | null } = { traceFile: null };
+
+/** Hosts besides the portal's own site whose clicked links stay in the app (a sign-in provider). */
+export const internalHosts: readonly string[] = Object.freeze([]);

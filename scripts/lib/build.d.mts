@@ -3,6 +3,7 @@ export const defaultGeneratedDir: string;
 export class BuildSettingsError extends Error {}
 export function defaultPortalUrl(): string;
 export function parsePortalUrl(value: string): URL;
+export function parseInternalHosts(value: string | null | undefined): string[];
 export function readTrustedCertificate(
   path: string,
   portal: URL,
@@ -12,6 +13,8 @@ export interface BuildOptions {
   trustedCertPath?: string | null;
   outFile?: string;
   traceFile?: string | null;
+  /** TOVALINE_INTERNAL_HOSTS: comma-separated host names. */
+  internalHosts?: string | null;
   generatedDir?: string;
   plugins?: object[];
 }

@@ -4,6 +4,7 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { domainToASCII } from 'node:url';
 import { root } from './ensure.mjs';
 
 export const defaultOutFile = join(root, 'dist', 'tovaline.js');
@@ -56,6 +57,45 @@ export function parsePortalUrl(value) {
   return url;
 }
 
+/**
+ * TOVALINE_INTERNAL_HOSTS: comma-separated host names whose clicked links stay in the app (a
+ * sign-in provider the portal links to), as the engine writes them: lower case, IDN in ASCII.
+ */
+export function parseInternalHosts(value) {
+  if (value === undefined || value === null || value.trim() === '') return [];
+  const hosts = [];
+  for (const item of value.split(',')) {
+    const entry = item.trim();
+    const quoted = JSON.stringify(entry);
+    if (entry === '') {
+      throw new BuildSettingsError(
+        `TOVALINE_INTERNAL_HOSTS has an empty entry: ${JSON.stringify(value)} ` +
+          '(expected e.g. sso.example.com,login.example.net)',
+      );
+    }
+    if (/[/:@?#]/.test(entry)) {
+      throw new BuildSettingsError(
+        `TOVALINE_INTERNAL_HOSTS lists host names, not addresses: ${quoted} ` +
+          '(write the host alone, e.g. sso.example.com)',
+      );
+    }
+    if (entry.includes('*')) {
+      throw new BuildSettingsError(
+        `TOVALINE_INTERNAL_HOSTS takes no wildcards: ${quoted}; list each host by name`,
+      );
+    }
+    const host = domainToASCII(entry.replace(/\.$/, ''));
+    const label = '(?!-)[a-z0-9-]{1,63}(?<!-)';
+    if (host === '' || !new RegExp(`^${label}(\\.${label})*$`).test(host) || host.length > 253) {
+      throw new BuildSettingsError(
+        `TOVALINE_INTERNAL_HOSTS has an entry that is not a host name: ${quoted}`,
+      );
+    }
+    if (!hosts.includes(host)) hosts.push(host);
+  }
+  return hosts;
+}
+
 /** Reads the one PEM certificate to trust for the portal's host. */
 export function readTrustedCertificate(path, portal) {
   const sourcePath = isAbsolute(path) ? path : resolve(path);
@@ -100,7 +140,7 @@ function appSettingsSource(portal) {
   ].join('\n');
 }
 
-function gtkSettingsSource(certificate, traceFile) {
+function gtkSettingsSource(certificate, traceFile, internalHosts) {
   const committedSource = readFileSync(committed.gtk, 'utf8');
   const match = /export const applicationId = '([^']+)'/.exec(committedSource);
   if (match === null) throw new Error(`${committed.gtk} has no applicationId`);
@@ -112,13 +152,15 @@ function gtkSettingsSource(certificate, traceFile) {
     'export const testHooks: { readonly traceFile: string | null } = {',
     `  traceFile: ${JSON.stringify(traceFile)},`,
     '};',
+    `export const internalHosts: readonly string[] = Object.freeze(${JSON.stringify(internalHosts)});`,
     '',
   ].join('\n');
 }
 
 /**
  * @param {{ portalUrl?: string | null, trustedCertPath?: string | null, outFile?: string,
- *   traceFile?: string | null, generatedDir?: string, plugins?: object[] }} [options]
+ *   traceFile?: string | null, internalHosts?: string | null, generatedDir?: string,
+ *   plugins?: object[] }} [options]
  *   `plugins`: more esbuild plugins, for tools that swap a module (never for the product)
  * @returns {Promise<{ outFile: string, portalUrl: string, trustedCertPath: string | null }>}
  */
@@ -130,6 +172,7 @@ export async function build(options = {}) {
   const outFile = resolve(options.outFile ?? defaultOutFile);
   const generatedDir = resolve(options.generatedDir ?? defaultGeneratedDir);
   const traceFile = options.traceFile ? resolve(options.traceFile) : null;
+  const internalHosts = parseInternalHosts(options.internalHosts);
 
   mkdirSync(generatedDir, { recursive: true });
   const generated = {
@@ -137,7 +180,7 @@ export async function build(options = {}) {
     [committed.gtk]: join(generatedDir, 'gtk_build_settings.ts'),
   };
   writeFileSync(generated[committed.app], appSettingsSource(portal));
-  writeFileSync(generated[committed.gtk], gtkSettingsSource(certificate, traceFile));
+  writeFileSync(generated[committed.gtk], gtkSettingsSource(certificate, traceFile, internalHosts));
 
   const esbuild = await import('esbuild');
   mkdirSync(dirname(outFile), { recursive: true });

@@ -143,6 +143,8 @@ export interface TestBuild {
 export async function buildTestApp(options: {
   portalUrl: string;
   trustedCertPath?: string | null;
+  /** TOVALINE_INTERNAL_HOSTS of the build. */
+  internalHosts?: string;
   plugins?: object[];
 }): Promise<TestBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaline-e2e-build-'));
@@ -156,6 +158,7 @@ export async function buildTestApp(options: {
     outFile,
     traceFile,
     generatedDir: join(dir, 'generated'),
+    internalHosts: options.internalHosts ?? null,
     plugins: options.plugins ?? [],
   });
   return {

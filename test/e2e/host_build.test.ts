@@ -16,7 +16,13 @@ after(() => {
 function runBuild(env: Record<string, string>, name: string) {
   const outFile = join(work, name, 'tovaline.js');
   const result = spawnSync(process.execPath, ['scripts/build.mjs', '--out', outFile], {
-    env: { ...process.env, TOVALINE_PORTAL_URL: '', TOVALINE_TRUSTED_CERT: '', ...env },
+    env: {
+      ...process.env,
+      TOVALINE_PORTAL_URL: '',
+      TOVALINE_TRUSTED_CERT: '',
+      TOVALINE_INTERNAL_HOSTS: '',
+      ...env,
+    },
     encoding: 'utf8',
   });
   return { ...result, outFile };
@@ -77,4 +83,41 @@ test('a trusted certificate that is not one PEM certificate fails the build', ()
     assert.equal(result.status, 1, result.stderr);
     assert.match(result.stderr, message);
   }
+});
+
+test('internal hosts are host names, baked in as the engine writes them', () => {
+  const bad = [
+    ['https://sso.example.com', /host names, not addresses/],
+    ['sso.example.com:8443', /host names, not addresses/],
+    ['sso.example.com/login', /host names, not addresses/],
+    ['*.example.com', /no wildcards/],
+    ['sso.example.com,,login.example.net', /empty entry/],
+    ['sso_example.com', /not a host name/],
+    ['-sso.example.com', /not a host name/],
+    ['sso..example.com', /not a host name/],
+  ] as const;
+  for (const [hosts, message] of bad) {
+    const result = runBuild(
+      { TOVALINE_PORTAL_URL: 'https://127.0.0.1/', TOVALINE_INTERNAL_HOSTS: hosts },
+      'hosts-bad',
+    );
+    assert.equal(result.status, 1, `${hosts}: ${result.stderr}`);
+    assert.match(result.stderr, message);
+    assert.ok(!result.stderr.includes('    at '), `a stack trace: ${result.stderr}`);
+    assert.equal(existsSync(result.outFile), false, `${hosts} was built`);
+  }
+  const result = runBuild(
+    {
+      TOVALINE_PORTAL_URL: 'https://127.0.0.1/',
+      TOVALINE_INTERNAL_HOSTS:
+        ' SSO.Example.com , login.example.net., bücher.example ,sso.example.com',
+    },
+    'hosts-good',
+  );
+  assert.equal(result.status, 0, result.stderr);
+  assert.match(
+    readFileSync(result.outFile, 'utf8'),
+    /\["sso\.example\.com",\s*"login\.example\.net",\s*"xn--bcher-kva\.example"\]/,
+    'the hosts are not in the bundle as expected',
+  );
 });

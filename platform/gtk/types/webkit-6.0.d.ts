@@ -297,6 +297,11 @@ declare module 'gi://WebKit?version=6.0' {
       get_navigation_type(): NavigationType;
       get_request(): URIRequest;
       is_user_gesture(): boolean;
+      is_redirect(): boolean;
+      /** Gdk.ModifierType flags of the click that started it. */
+      get_modifiers(): number;
+      /** 0 when no mouse button started it; 2 is the middle button. */
+      get_mouse_button(): number;
     }
 
     class PolicyDecision extends GObject.Object {

@@ -3,15 +3,19 @@
 // shown only when WebKit can show them, and the main resource's HTTP error is told to the app.
 // Every path decides explicitly: WebKit's default when nobody decides is "use".
 
+import Gdk from 'gi://Gdk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
+import { internalHosts } from '../build_settings.ts';
 import { openWithDesktop } from './desktop_launcher.ts';
 import { isRetryAddress } from './error_page.ts';
 import type { NavigationVerdict } from './navigation_policy.ts';
 import { NavigationPolicy } from './navigation_policy.ts';
+import { PortalSite } from './link_hand_off.ts';
+import { baseDomainOf } from './public_suffix_lookup.ts';
 import { SignalConnections } from './signal_connections.ts';
 
 export interface NavigationDecisionsOptions {
@@ -19,6 +23,8 @@ export interface NavigationDecisionsOptions {
   /** The launch's `invalidUrlRegex` (checked to be a pattern) and `enableAppScheme`. */
   readonly invalidUrlRegex: string | null;
   readonly enableAppScheme: boolean;
+  /** The launch's host: links the user clicks to other sites go to the browser. */
+  readonly portalHost: string;
   readonly send: VantreelEventSender;
   /** The error page's Retry button was pressed. */
   readonly retry: () => void;
@@ -40,6 +46,7 @@ export class NavigationDecisions {
       invalidUrlPattern:
         options.invalidUrlRegex === null ? null : new RegExp(options.invalidUrlRegex),
       enableAppScheme: options.enableAppScheme,
+      portalSite: new PortalSite(options.portalHost, internalHosts, baseDomainOf),
     });
     this.#signals.connectGuarded(
       view,
@@ -122,6 +129,8 @@ export class NavigationDecisions {
       linkClicked: navigationType === WebKit.NavigationType.LINK_CLICKED,
       userGesture: action.is_user_gesture(),
       newWindow: false,
+      redirect: action.is_redirect(),
+      elsewhereClick: isElsewhereClick(action),
     });
     if (verdict.kind === 'load') {
       this.#lastAllowed = { uri, navigationType };
@@ -140,6 +149,7 @@ export class NavigationDecisions {
       linkClicked: action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED,
       userGesture: action.is_user_gesture(),
       newWindow: true,
+      elsewhereClick: isElsewhereClick(action),
     });
     // The load asks for a navigation decision of its own, which applies the policy again.
     if (verdict.kind === 'load') this.#options.view.load_uri(uri);
@@ -149,4 +159,13 @@ export class NavigationDecisions {
   #act(verdict: NavigationVerdict, uri: string): void {
     if (verdict.kind === 'handToDesktop') openWithDesktop(uri, this.#options.reportError);
   }
+}
+
+/** Ctrl+click or middle click: where a browser opens a link in a tab of its own. */
+function isElsewhereClick(action: WebKit.NavigationAction): boolean {
+  const middleButton = 2;
+  return (
+    action.get_mouse_button() === middleButton ||
+    (action.get_modifiers() & Gdk.ModifierType.CONTROL_MASK) !== 0
+  );
 }

@@ -5,6 +5,9 @@
 // which makes applying them to subframes the conservative side. The one thing that needs the
 // top frame, handing a link to the desktop, is backed by a record of link clicks seen in the top
 // document (reported from a script world pages cannot reach), which an iframe cannot produce.
+// Which https: links leave the portal for the browser is the portal site's rule (link_hand_off).
+
+import type { PortalSite } from './link_hand_off.ts';
 
 export interface NavigationRequest {
   readonly uri: string;
@@ -13,6 +16,10 @@ export interface NavigationRequest {
   readonly userGesture: boolean;
   /** The page asked for a new window (`target=_blank`, `window.open`). */
   readonly newWindow: boolean;
+  /** A server redirect of a navigation already under way. */
+  readonly redirect?: boolean;
+  /** Ctrl+click or middle click. */
+  readonly elsewhereClick?: boolean;
 }
 
 export type NavigationVerdict =
@@ -25,6 +32,8 @@ export interface NavigationPolicyOptions {
   readonly invalidUrlPattern: RegExp | null;
   /** Followed links with a mail, phone or text-message address go to the desktop. */
   readonly enableAppScheme: boolean;
+  /** Where https: links stay in the app; without it every https: address loads in the app. */
+  readonly portalSite?: PortalSite | null;
 }
 
 /** Schemes whose links the desktop handles (mail client, dialler, messaging). */
@@ -39,19 +48,21 @@ const handToDesktop: NavigationVerdict = { kind: 'handToDesktop' };
 export class NavigationPolicy {
   readonly #invalidUrlPattern: RegExp | null;
   readonly #enableAppScheme: boolean;
-  #topFrameAppLinkClick: string | null = null;
+  readonly #portalSite: PortalSite | null;
+  #topFrameLinkClick: string | null = null;
 
   constructor(options: NavigationPolicyOptions) {
     this.#invalidUrlPattern = options.invalidUrlPattern;
     this.#enableAppScheme = options.enableAppScheme;
+    this.#portalSite = options.portalSite ?? null;
   }
 
   /**
-   * A link with an app-scheme address was clicked in the top document. Its navigation, which
-   * WebKit asks about right after, may then go to the desktop once.
+   * A link with an app-scheme or https: address was clicked in the top document. Its navigation,
+   * which WebKit asks about right after, may then go to the desktop once.
    */
   noteTopFrameAppLinkClick(uri: string): void {
-    this.#topFrameAppLinkClick = uri;
+    this.#topFrameLinkClick = uri;
   }
 
   decide(request: NavigationRequest): NavigationVerdict {
@@ -64,7 +75,7 @@ export class NavigationPolicy {
     const scheme = schemeOf(uri);
     switch (scheme) {
       case 'https':
-        return load;
+        return this.#decideWebAddress(request);
       case 'blob':
         // A blob address carries the origin of the document that made it; one made by an
         // https: page is as trusted as that page, any other is not.
@@ -85,14 +96,33 @@ export class NavigationPolicy {
     }
   }
 
+  #decideWebAddress(request: NavigationRequest): NavigationVerdict {
+    const clickedInTopFrame = this.#takeTopFrameLinkClick(request.uri);
+    if (this.#portalSite === null) return load;
+    const handOff = this.#portalSite.handsToBrowser({
+      uri: request.uri,
+      topFrameLinkClick: clickedInTopFrame && request.linkClicked && request.userGesture,
+      userNewWindow: request.newWindow && request.userGesture,
+      elsewhereClick: request.elsewhereClick ?? false,
+      redirect: request.redirect ?? false,
+    });
+    return handOff ? handToDesktop : load;
+  }
+
   #decideAppLink(request: NavigationRequest): NavigationVerdict {
-    const clickedInTopFrame = this.#topFrameAppLinkClick === request.uri;
-    if (clickedInTopFrame) this.#topFrameAppLinkClick = null;
+    const clickedInTopFrame = this.#takeTopFrameLinkClick(request.uri);
     if (!this.#enableAppScheme) return block('app-scheme links are disabled');
     if (!request.linkClicked || !request.userGesture)
       return block('app-scheme address not clicked');
     if (!clickedInTopFrame) return block('app-scheme link not clicked in the top frame');
     return handToDesktop;
+  }
+
+  /** Whether `uri` is the link last clicked in the top document; a click is taken once. */
+  #takeTopFrameLinkClick(uri: string): boolean {
+    if (this.#topFrameLinkClick !== uri) return false;
+    this.#topFrameLinkClick = null;
+    return true;
   }
 }
 

@@ -18,7 +18,7 @@
 // world started (where no page script can change it), and the view delivers only batches from
 // those origins.
 //
-// The component's own observers (scroll position, app-scheme link clicks) live in a second
+// The component's own observers (scroll position, link clicks) live in a second
 // isolated world with handler names of their own, so a channel may have any name.
 
 /** World of the JavaScript channels' handlers and forwarder. */
@@ -28,7 +28,10 @@ export const observerWorld = 'vantreel';
 
 /** Handler for `{ x, y }`: the top document's scroll position after it changed. */
 export const scrollHandlerName = 'vantreelScroll';
-/** Handler for the address of an app-scheme link clicked in the top document. */
+/**
+ * Handler for the address of a link clicked in the top document (an app-scheme or https: link,
+ * by any button): a navigation the top frame's user asked for, which a frame cannot claim.
+ */
 export const appLinkHandlerName = 'vantreelAppLink';
 
 /**
@@ -154,17 +157,20 @@ export function observerScript(): string {
     scrollPending = true;
     window.requestAnimationFrame(reportScroll);
   }, { passive: true });
-  const appSchemes = new Set(['mailto:', 'tel:', 'sms:']);
-  window.addEventListener('click', (event) => {
+  const linkSchemes = new Set(['mailto:', 'tel:', 'sms:', 'https:']);
+  const noteLink = (event) => {
     for (const node of event.composedPath()) {
       if (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) {
-        if (appSchemes.has(node.protocol)) {
+        if (linkSchemes.has(node.protocol)) {
           handlers[${JSON.stringify(appLinkHandlerName)}].postMessage(node.href);
         }
         return;
       }
     }
-  }, true);
+  };
+  // A middle click is an auxclick, not a click.
+  window.addEventListener('click', noteLink, true);
+  window.addEventListener('auxclick', noteLink, true);
 })();
 `;
 }

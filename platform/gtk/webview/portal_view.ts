@@ -95,6 +95,7 @@ export class PortalView {
       view,
       invalidUrlRegex: settings.invalidUrlRegex,
       enableAppScheme: settings.enableAppScheme,
+      portalHost: request.host,
       send,
       retry: () => {
         this.#recovery.retry();
