@@ -5,8 +5,9 @@
 //
 //   gjs -m bench/bare_window.js URL CERT_PEM_PATH
 //
-// Prints `finishLoad <µs on GLib's monotonic clock>` when the first load has finished, and
-// `loadFailed <message>` if it failed. SIGTERM or SIGINT ends the web process and quits.
+// Prints `mark gjs|gtk|view <µs on GLib's monotonic clock>` when the script runs, GTK has
+// started and the view is made and loading, `finishLoad <µs>` when the first load has finished,
+// and `loadFailed <message>` if it failed. SIGTERM or SIGINT ends the web process and quits.
 /* global print, printerr */
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -14,6 +15,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
+print(`mark gjs ${GLib.get_monotonic_time()}`);
 const [url, certPath] = System.programArgs;
 if (url === undefined || certPath === undefined) {
   printerr('usage: gjs -m bench/bare_window.js URL CERT_PEM_PATH');
@@ -37,6 +39,7 @@ function quit() {
 }
 
 application.connect('startup', () => {
+  print(`mark gtk ${GLib.get_monotonic_time()}`);
   GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 15, quit);
   GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, 2, quit);
 });
@@ -77,6 +80,7 @@ application.connect('activate', () => {
   });
   window.set_child(view);
   view.load_uri(url);
+  print(`mark view ${GLib.get_monotonic_time()}`);
   window.present();
 });
 

@@ -1,48 +1,75 @@
 // Start-up, memory and idle CPU of the app against the least a gjs program can do to show the
-// same page: bench/bare_window.js, one Gtk window holding one WebKit.WebView. Both load the demo
-// portal over HTTPS from 127.0.0.1, trusting the same certificate, on one private Xvfb with the
-// same environment, interleaved round by round (who goes first alternates).
+// same page (bench/bare_window.js, one Gtk window holding one WebKit.WebView) and against
+// Chromium showing it as an app window. All three load the demo portal over HTTPS from
+// 127.0.0.1, trusting the same certificate, on one private Xvfb with the same environment,
+// interleaved round by round (the order turns each round). The bare window runs on the
+// rendering path the app chooses on this machine, so that the two do the same work.
 //
-// Each round, for each program: a first start with a fresh HOME and XDG folders (WebKit creates
-// its profile, Mesa its shader cache), then a warm start on the folders that start left. Start
-// time is from just before the spawn to the moment the first load is seen to have finished: for
-// the app, its `onState` finishLoad event in the test build's trace file; for the bare window,
-// the line it prints at `load-changed` FINISHED. On the warm start the PSS of gjs and all its
-// descendants is summed 2 s after that (from smaps_rollup, and counted among the tree's own
-// processes from pagemap), and the CPU time of the gjs process is read over 10 s windows.
+// Each round, for each program: a first start with a fresh HOME and XDG folders (WebKit or
+// Chromium creates its profile, Mesa its shader cache), then a warm start on the folders that
+// start left. A start is timed from just before the spawn to the moment the page has painted
+// and loaded, as the page itself tells the server (bench/portal_fixture.ts): the same events,
+// seen at the same place, for every program. On the warm start the PSS of the program's
+// processes is summed 2 s after that (from smaps_rollup, and counted among its own processes
+// from pagemap), and the CPU time of all its processes is read over 10 s windows.
 //
-// STARTUP_BENCH_ROUNDS=<n> changes the number of rounds (default 9; the run takes ~6.5 min).
+// Then the walk: each program starts once more on a fresh profile, its memory is read after the
+// load, and the page browses the portal (scrolls, follows links, goes back) for a while, after
+// which memory is read again. The app runs there twice: as built, and with WebKit's default
+// memory settings and cache model (bench/webkit_default_memory.js swapped in).
+//
+// STARTUP_BENCH_ROUNDS=<n> (default 7), STARTUP_BENCH_WALK_ROUNDS=<n> (default 3),
+// STARTUP_BENCH_WALK_S=<seconds> (default 120).
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/lib/build.mjs';
 import { ensureSelfSignedCert } from '../scripts/lib/cert.mjs';
 import { root } from '../scripts/lib/ensure.mjs';
+import { readProcess } from '../scripts/lib/processes.mjs';
+import { renderNodes } from '../scripts/lib/render_nodes.mjs';
+import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
+import { chooseRenderingPath } from '../platform/gtk/rendering_path.ts';
 import { writeSection } from './_util.ts';
-import { serveFolder } from '../scripts/lib/static_server.mjs';
-import { cpuSeconds, ownPssKib, treeMemory } from './startup_processes.ts';
+import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
+import { servePortal } from './portal_fixture.ts';
+import { cpuSeconds, ownPssKib, processTree, treeMemory } from './startup_processes.ts';
 import { nowNs, Program } from './startup_program.ts';
 import { startupSection } from './startup_report.ts';
-import type { Contender, CpuWindow, WarmStart } from './startup_report.ts';
+import type { Contender, CpuWindow, StartSample, WalkSample } from './startup_report.ts';
 
-const rounds = Number(process.env.STARTUP_BENCH_ROUNDS ?? 9);
-if (!Number.isInteger(rounds) || rounds < 1) {
-  throw new RangeError(`STARTUP_BENCH_ROUNDS must be a whole number ≥ 1, not ${rounds}`);
+function wholeNumber(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new RangeError(`${name} must be a whole number ≥ 1, not ${process.env[name]}`);
+  }
+  return value;
 }
+const rounds = wholeNumber('STARTUP_BENCH_ROUNDS', 7);
+const walkRounds = wholeNumber('STARTUP_BENCH_WALK_ROUNDS', 3);
+const walkMs = wholeNumber('STARTUP_BENCH_WALK_S', 120) * 1000;
 const memoryAfterMs = 2000;
 /**
  * How long a first start keeps running after its load. Mesa writes the shaders it compiled to
  * its cache in XDG_CACHE_HOME from a thread of its own; a first start ended at once leaves a
- * part of them unwritten, and the warm start after it compiles those again (slower, and
- * with LLVM's memory in the reading). A user's warm profile has them all.
+ * part of them unwritten, and the warm start after it compiles those again. A user's warm
+ * profile has them all.
  */
 const firstStartSettleMs = 2000;
 /**
- * From the first finished load. The demo portal is taller than the window, and about 2.5 s after
- * a load WebKit fades its overlay scroll bar out over about 3 s, painting every frame in both
- * programs; the idle window starts once that is over.
+ * From the load. The demo portal is taller than the window, and about 2.5 s after a load WebKit
+ * fades its overlay scroll bar out over about 3 s, painting every frame; the idle window starts
+ * once that is over.
  */
 const cpuWindows: readonly CpuWindow[] = [
   { name: 'early', fromMs: 4000, lengthMs: 10_000 },
@@ -89,17 +116,40 @@ process.once('exit', () => {
   rmSync(work, { recursive: true, force: true });
 });
 
+ensureChromium();
 const certificate = ensureSelfSignedCert(join(work, 'cert'), {
   name: 'portal',
   commonName: 'Tovaline start-up bench',
 });
-const portal = await serveFolder(join(root, 'demo-portal'), certificate);
+const portal = await servePortal(join(root, 'demo-portal'), certificate);
 const built = await build({
   portalUrl: portal.url,
   trustedCertPath: certificate.certPath,
   outFile: join(work, 'tovaline.js'),
   traceFile,
   generatedDir: join(work, 'generated'),
+});
+const builtWithDefaults = await build({
+  portalUrl: portal.url,
+  trustedCertPath: certificate.certPath,
+  outFile: join(work, 'defaults', 'tovaline.js'),
+  traceFile,
+  generatedDir: join(work, 'defaults', 'generated'),
+  plugins: [
+    {
+      name: 'webkit-default-memory',
+      setup(pluginBuild: {
+        onResolve(
+          options: { filter: RegExp },
+          callback: (args: { path: string }) => { path: string },
+        ): void;
+      }) {
+        pluginBuild.onResolve({ filter: /memory_limits\.ts$/ }, () => ({
+          path: join(root, 'bench', 'webkit_default_memory.js'),
+        }));
+      },
+    },
+  ],
 });
 const xvfb = await startXvfb();
 process.once('exit', () => {
@@ -110,7 +160,7 @@ process.once('exit', () => {
   }
 });
 
-// One environment for both programs; only HOME and the XDG folders differ from start to start.
+// One environment for all; only HOME and the XDG folders differ from start to start.
 const baseEnv: Record<string, string> = {};
 for (const [name, value] of Object.entries(process.env)) {
   if (value !== undefined) baseEnv[name] = value;
@@ -118,6 +168,13 @@ for (const [name, value] of Object.entries(process.env)) {
 delete baseEnv.DBUS_SESSION_BUS_ADDRESS;
 delete baseEnv.WAYLAND_DISPLAY;
 Object.assign(baseEnv, { DISPLAY: xvfb.display, GDK_BACKEND: 'x11', GTK_A11Y: 'none' });
+
+const renderingChoice = chooseRenderingPath({
+  forced: null,
+  environment: baseEnv,
+  renderNodes: renderNodes(),
+});
+const bareEnv = { ...baseEnv, ...renderingChoice.variables };
 
 // The app switches WebKit's sandbox off, as root, where bubblewrap cannot start; the bare window
 // must then run without it too, or the two would not be doing the same work.
@@ -140,6 +197,7 @@ if (sandbox && process.getuid?.() === 0) {
   );
   if (probe.status !== 0) {
     baseEnv[sandboxVariable] = '1';
+    bareEnv[sandboxVariable] = '1';
     sandbox = false;
   }
 }
@@ -157,94 +215,165 @@ function traceLines(): TraceLine[] {
   return lines.filter(Boolean).map((line) => JSON.parse(line) as TraceLine);
 }
 
-const tovaline: Contender = {
-  name: 'Tovaline',
-  script: built.outFile,
-  args: [],
-  finishedLoad(program) {
-    return program.waitFor(
-      'onState finishLoad in the trace',
-      () => {
-        for (const line of traceLines()) {
-          if (line.direction !== 'platform→app') continue;
-          if (line.method === 'onHttpError' || line.args?.type === 'abortLoad') {
-            throw new Error(`the app did not load the portal: ${JSON.stringify(line)}`);
-          }
-          if (line.method === 'onState' && line.args?.type === 'finishLoad') return true;
-        }
-        return false;
-      },
-      { file: traceFile },
-    );
-  },
-};
+/** A mark the bare window printed (`mark <name> <µs>`), on the monotonic clock, in ns. */
+function printedMark(program: Program, name: string): bigint | null {
+  const match = new RegExp(`^mark ${name} (\\d+)$`, 'm').exec(program.stdout);
+  return match === null ? null : BigInt(match[1]!) * 1000n;
+}
+
+function appContender(name: string, outFile: string): Contender {
+  return {
+    name,
+    command: 'gjs',
+    args: () => ['-m', outFile],
+    env: (profile) => ({ ...baseEnv, ...profile }),
+    processes: (program) => processTree(program.pid),
+    watchMarks(program, marks) {
+      // The first call on the app's messenger: GTK is up and the toolkit's first frame runs;
+      // `launch`: the web view is being made.
+      const seen = (method: string | null) =>
+        program.waitFor(
+          `${method ?? 'a first call'} in the trace`,
+          () => traceLines().some((line) => method === null || line.method === method),
+          { file: traceFile },
+        );
+      void seen(null).then(
+        (at) => marks.set('first frame', at),
+        () => undefined,
+      );
+      void seen('launch').then(
+        (at) => marks.set('view made', at),
+        () => undefined,
+      );
+    },
+  };
+}
+
+const tovaline = appContender('Tovaline', built.outFile);
+const tovalineWithDefaults = appContender(
+  "Tovaline, WebKit's memory defaults",
+  builtWithDefaults.outFile,
+);
 
 const bareWindow: Contender = {
   name: 'bare window',
-  script: join(root, 'bench', 'bare_window.js'),
-  args: [portal.url, certificate.certPath],
-  finishedLoad(program) {
-    return program.waitFor('finishLoad line on stdout', () => {
-      const failed = /^loadFailed .*$/m.exec(program.stdout);
-      if (failed !== null) throw new Error(`the bare window did not load the page: ${failed[0]}`);
-      return /^finishLoad \d+$/m.test(program.stdout);
-    });
+  command: 'gjs',
+  args: () => ['-m', join(root, 'bench', 'bare_window.js'), portal.url, certificate.certPath],
+  env: (profile) => ({ ...bareEnv, ...profile }),
+  processes: (program) => processTree(program.pid),
+  watchMarks(program, marks) {
+    void program
+      .waitFor('the marks', () => printedMark(program, 'view') !== null)
+      .then(
+        () => {
+          for (const [mark, name] of [
+            ['gjs', 'script runs'],
+            ['gtk', 'GTK started'],
+            ['view', 'view made'],
+          ] as const) {
+            const at = printedMark(program, mark);
+            if (at !== null) marks.set(name, at);
+          }
+        },
+        () => undefined,
+      );
   },
 };
 
-/** Returns the start time in ms; the program runs on for `settleMs` after its load. */
-async function firstStart(
-  contender: Contender,
-  profile: Profile,
-  settleMs: number,
-): Promise<number> {
+const chromium: Contender = {
+  name: 'Chromium',
+  command: chromiumCommand,
+  args: (profile) => chromiumArgs(portal.url, certificate.certPath, profile.HOME!),
+  env: (profile) => ({ ...baseEnv, ...profile }),
+  // Chromium's crash handlers leave the process tree (they are started through a double fork);
+  // they are its processes all the same, found by the profile they write to.
+  processes(program, profileRoot) {
+    const tree = processTree(program.pid);
+    const own = new Set(tree.map((info) => info.pid));
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry) || own.has(Number(entry))) continue;
+      let commandLine: string;
+      try {
+        commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      } catch {
+        continue;
+      }
+      if (!commandLine.includes(profileRoot)) continue;
+      const info = readProcess(Number(entry));
+      if (info !== null) tree.push(info);
+    }
+    return tree;
+  },
+  watchMarks() {},
+};
+
+/** Resolves once the page has painted and loaded; the moment is when the later was seen. */
+function pageShown(program: Program): Promise<bigint> {
+  return program
+    .waitFor(
+      'the page painted and loaded',
+      () => portal.seen('paint') !== null && portal.seen('load') !== null,
+    )
+    .then(() => {
+      const paint = portal.seen('paint')!;
+      const load = portal.seen('load')!;
+      return paint > load ? paint : load;
+    });
+}
+
+async function startProgram(contender: Contender, profile: Profile) {
+  portal.reset();
   writeFileSync(traceFile, '');
-  const program = await Program.start(contender.script, contender.args, {
-    ...baseEnv,
-    ...profile.env(),
-  });
+  const marks = new Map<string, bigint>();
+  const env = profile.env();
+  const program = await Program.start(contender.command, contender.args(env), contender.env(env));
+  contender.watchMarks(program, marks);
+  const shown = await pageShown(program);
+  const timeline = new Map<string, number>();
+  for (const [name, at] of marks) timeline.set(name, msBetween(program.startedNs, at));
+  for (const event of ['document', 'paint', 'load'] as const) {
+    const at = portal.seen(event);
+    if (at !== null) timeline.set(event, msBetween(program.startedNs, at));
+  }
+  return { program, shown, startMs: msBetween(program.startedNs, shown), timeline };
+}
+
+/** Reads memory now; while other WebKit programs run on the machine, again every 0.5 s. */
+async function readMemory(processes: () => ProcessIdentity[], untilNs: bigint) {
+  let memory = treeMemory(processes());
+  // Takes about 1.5 s of this process's time (every page table entry of every process).
+  const ownPss = ownPssKib(processes());
+  while (memory.foreignWebKitProcesses > 0 && nowNs() < untilNs) {
+    await sleep(500);
+    const again = treeMemory(processes());
+    if (again.foreignWebKitProcesses === 0) memory = again;
+  }
+  return { memory, ownPssKib: ownPss };
+}
+
+async function firstStart(contender: Contender, profile: Profile, settleMs: number) {
+  const started = await startProgram(contender, profile);
   try {
-    const loaded = await contender.finishedLoad(program);
-    await sleepUntil(afterMs(loaded, settleMs));
-    return msBetween(program.startedNs, loaded);
+    await sleepUntil(afterMs(started.shown, settleMs));
+    return { startMs: started.startMs, timeline: started.timeline };
   } finally {
-    await program.stop();
+    await started.program.stop();
   }
 }
 
-async function warmStart(contender: Contender, profile: Profile): Promise<WarmStart> {
-  writeFileSync(traceFile, '');
-  const program = await Program.start(contender.script, contender.args, {
-    ...baseEnv,
-    ...profile.env(),
-  });
+async function warmStart(contender: Contender, profile: Profile): Promise<StartSample> {
+  const started = await startProgram(contender, profile);
+  const { program, shown } = started;
+  const processes = () => contender.processes(program, profile.root);
   try {
-    const loaded = await contender.finishedLoad(program);
-    await sleepUntil(afterMs(loaded, memoryAfterMs));
-    // While another WebKit program runs on the machine (it shares library pages with ours and
-    // lowers our PSS), memory is read again every 0.5 s, and the first reading without one kept.
-    let memory = treeMemory(program.pid);
-    let memoryAtMs = msBetween(loaded, nowNs());
-    // Takes about 1.5 s of this process's time (every page table entry of every process).
-    const ownPss = ownPssKib(program.pid);
-    const retry = setInterval(() => {
-      const again = treeMemory(program.pid);
-      if (again.foreignWebKitProcesses > 0) return;
-      memory = again;
-      memoryAtMs = msBetween(loaded, nowNs());
-      clearInterval(retry);
-    }, 500);
-    if (memory.foreignWebKitProcesses === 0) clearInterval(retry);
+    await sleepUntil(afterMs(shown, memoryAfterMs));
+    const firstWindow = Math.min(...cpuWindows.map((w) => w.fromMs));
+    const memory = await readMemory(processes, afterMs(shown, firstWindow - 500));
     const readings = new Map<number, { cpu: number; at: bigint }>();
-    try {
-      // Every window's ends, read in time order.
-      const marks = [...new Set(cpuWindows.flatMap((w) => [w.fromMs, w.fromMs + w.lengthMs]))];
-      for (const mark of marks.sort((a, b) => a - b)) {
-        await sleepUntil(afterMs(loaded, mark));
-        readings.set(mark, { cpu: cpuSeconds(program.pid), at: nowNs() });
-      }
-    } finally {
-      clearInterval(retry);
+    const marks = [...new Set(cpuWindows.flatMap((w) => [w.fromMs, w.fromMs + w.lengthMs]))];
+    for (const mark of marks.sort((a, b) => a - b)) {
+      await sleepUntil(afterMs(shown, mark));
+      readings.set(mark, { cpu: cpuSeconds(processes()), at: nowNs() });
     }
     const cpuPercent = new Map<string, number>();
     for (const w of cpuWindows) {
@@ -253,10 +382,10 @@ async function warmStart(contender: Contender, profile: Profile): Promise<WarmSt
       cpuPercent.set(w.name, ((to.cpu - from.cpu) / (msBetween(from.at, to.at) / 1000)) * 100);
     }
     return {
-      startMs: msBetween(program.startedNs, loaded),
-      memory,
-      memoryAtMs,
-      ownPssKib: ownPss,
+      startMs: started.startMs,
+      timeline: started.timeline,
+      memory: memory.memory,
+      ownPssKib: memory.ownPssKib,
       cpuPercent,
     };
   } finally {
@@ -264,22 +393,57 @@ async function warmStart(contender: Contender, profile: Profile): Promise<WarmSt
   }
 }
 
-const contenders = [tovaline, bareWindow] as const;
-const firstStarts = new Map<string, number[]>(contenders.map((c) => [c.name, []]));
-const warmStarts = new Map<string, WarmStart[]>(contenders.map((c) => [c.name, []]));
-const runStarted = Date.now();
-
-// Not counted: brings gjs, GTK, WebKit and the fonts into the page cache for both alike.
-for (const contender of contenders) {
-  const profile = new Profile();
-  profiles.add(profile);
-  await firstStart(contender, profile, 0);
-  profile.remove();
-  profiles.delete(profile);
+async function walk(contender: Contender, profile: Profile): Promise<WalkSample> {
+  // The page's first step waits long enough for the reading after the load.
+  portal.walking = true;
+  const started = await startProgram(contender, profile);
+  const { program, shown } = started;
+  const processes = () => contender.processes(program, profile.root);
+  try {
+    await sleepUntil(afterMs(shown, memoryAfterMs));
+    const afterLoad = await readMemory(processes, afterMs(shown, memoryAfterMs + 2000));
+    await sleepUntil(afterMs(shown, walkMs));
+    portal.walking = false;
+    // The page that loads next stays; its scroll bar fades out.
+    await sleep(8000);
+    const afterWalk = await readMemory(processes, afterMs(nowNs(), 3000));
+    return { afterLoad, afterWalk, pages: portal.loads };
+  } finally {
+    portal.walking = false;
+    await program.stop();
+  }
 }
 
+const startContenders = [tovaline, bareWindow, chromium] as const;
+const walkContenders = [tovaline, tovalineWithDefaults, bareWindow, chromium] as const;
+const firstStarts = new Map<string, { startMs: number; timeline: ReadonlyMap<string, number> }[]>(
+  startContenders.map((c) => [c.name, []]),
+);
+const warmStarts = new Map<string, StartSample[]>(startContenders.map((c) => [c.name, []]));
+const walks = new Map<string, WalkSample[]>(walkContenders.map((c) => [c.name, []]));
+const runStarted = Date.now();
+
+function withProfile<T>(run: (profile: Profile) => Promise<T>): Promise<T> {
+  const profile = new Profile();
+  profiles.add(profile);
+  return run(profile).finally(() => {
+    profile.remove();
+    profiles.delete(profile);
+  });
+}
+
+// Not counted: brings gjs, GTK, WebKit, Chromium and the fonts into the page cache for all alike.
+for (const contender of startContenders) {
+  await withProfile((profile) => firstStart(contender, profile, 0));
+}
+
+const turned = <T>(list: readonly T[], round: number): T[] => {
+  const shift = round % list.length;
+  return [...list.slice(shift), ...list.slice(0, shift)];
+};
+
 for (let round = 0; round < rounds; round++) {
-  const order = round % 2 === 0 ? [...contenders] : [...contenders].reverse();
+  const order = turned(startContenders, round);
   const own = new Map<string, Profile>();
   for (const contender of order) {
     const profile = new Profile();
@@ -293,17 +457,28 @@ for (let round = 0; round < rounds; round++) {
     profile.remove();
     profiles.delete(profile);
   }
-  const summary = contenders.map((c) => {
+  const summary = startContenders.map((c) => {
     const warm = warmStarts.get(c.name)![round]!;
-    const cpu = [...warm.cpuPercent].map(([name, value]) => `${name} ${value.toFixed(2)} %`);
     return (
-      `${c.name}: first ${firstStarts.get(c.name)![round]!.toFixed(0)} ms, ` +
-      `warm ${warm.startMs.toFixed(0)} ms, PSS ${(warm.memory.pssKib / 1024).toFixed(1)} MiB, ` +
-      `(at ${(warm.memoryAtMs / 1000).toFixed(1)} s${warm.memory.foreignWebKitProcesses > 0 ? `, ${warm.memory.foreignWebKitProcesses} other WebKit processes` : ''}), ` +
-      `CPU ${cpu.join(', ')}`
+      `${c.name}: first ${firstStarts.get(c.name)![round]!.startMs.toFixed(0)} ms, ` +
+      `warm ${warm.startMs.toFixed(0)} ms, PSS ${(warm.memory.pssKib / 1024).toFixed(1)} MiB ` +
+      `(own ${((warm.ownPssKib ?? 0) / 1024).toFixed(1)}), ` +
+      `idle CPU ${(warm.cpuPercent.get('idle') ?? 0).toFixed(2)} %`
     );
   });
   console.log(`startup round ${round + 1}/${rounds}: ${summary.join(' | ')}`);
+}
+
+for (let round = 0; round < walkRounds; round++) {
+  for (const contender of turned(walkContenders, round)) {
+    const sample = await withProfile((profile) => walk(contender, profile));
+    walks.get(contender.name)!.push(sample);
+    console.log(
+      `walk round ${round + 1}/${walkRounds}: ${contender.name}: ${sample.pages} pages, PSS ` +
+        `${(sample.afterLoad.memory.pssKib / 1024).toFixed(1)} → ` +
+        `${(sample.afterWalk.memory.pssKib / 1024).toFixed(1)} MiB`,
+    );
+  }
 }
 
 await portal.close();
@@ -311,15 +486,15 @@ await xvfb.stop();
 
 const section = startupSection({
   rounds,
+  walkRounds,
+  walkMs,
   memoryAfterMs,
   firstStartSettleMs,
   cpuWindows,
   firstStarts,
   warmStarts,
-  environment: {
-    renderer: baseEnv.GSK_RENDERER ?? "GTK's default (GL, on llvmpipe)",
-    sandbox,
-  },
+  walks,
+  environment: { rendering: renderingChoice, sandbox },
   minutes: (Date.now() - runStarted) / 60_000,
 });
 writeSection('startup', section);

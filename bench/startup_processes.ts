@@ -41,12 +41,11 @@ export interface TreeMemory extends ProcessMemory {
   readonly foreignWebKitProcesses: number;
 }
 
-/** Memory summed over `pid` and its descendants, now. */
-export function treeMemory(pid: number): TreeMemory {
+/** Memory summed over `tree` (a program's processes, see processTree), now. */
+export function treeMemory(tree: readonly ProcessIdentity[]): TreeMemory {
   const pssByName = new Map<string, number>();
   let pssKib = 0;
   let ussKib = 0;
-  const tree = processTree(pid);
   for (const info of tree) {
     const memory = processMemory(info.pid);
     pssKib += memory.pssKib;
@@ -109,10 +108,10 @@ function presentPages(pid: number, into: Map<number, number>, pages: number[]): 
  * the mappings of it inside the tree only, so another program's mappings of the same library
  * pages do not lower it. Null where frame numbers cannot be read (they need root).
  */
-export function ownPssKib(pid: number): number | null {
+export function ownPssKib(tree: readonly ProcessIdentity[]): number | null {
   const mappings = new Map<number, number>();
   const pages: number[] = [];
-  for (const info of processTree(pid)) presentPages(info.pid, mappings, pages);
+  for (const info of tree) presentPages(info.pid, mappings, pages);
   if (pages.length === 0 || pages.every((frame) => frame === 0)) return null;
   let kib = 0;
   for (const frame of pages) kib += pageKib / mappings.get(frame)!;
@@ -126,9 +125,20 @@ function clockTicks(): number {
   return ticksPerSecond;
 }
 
-/** User plus system CPU time of the process itself (not its children), in seconds. */
-export function cpuSeconds(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+/** User plus system CPU time of the processes, in seconds (0 for one that has gone). */
+export function cpuSeconds(tree: readonly ProcessIdentity[]): number {
+  let seconds = 0;
+  for (const info of tree) seconds += processCpuSeconds(info.pid);
+  return seconds;
+}
+
+function processCpuSeconds(pid: number): number {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return 0;
+  }
   // Fields after the parenthesised name: state is field 3, utime 14 and stime 15.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const utime = Number(fields[11]);

@@ -1,4 +1,4 @@
-// One start of a gjs program for the start-up benchmark: spawned with a given environment, timed
+// One start of a program for the start-up benchmark (gjs or a browser): spawned with a given environment, timed
 // from just before the spawn on the monotonic clock, watched until a condition holds, and ended
 // by pid together with every process it started (WebKit's processes are tracked while it runs,
 // so that one left behind after the program's exit is still known and ended).
@@ -64,14 +64,14 @@ export class Program {
     running.add(this);
   }
 
-  /** Runs `gjs -m script ...args` with exactly `env`. */
+  /** Runs `command ...args` with exactly `env`. */
   static async start(
-    script: string,
+    command: string,
     args: readonly string[],
     env: Readonly<Record<string, string>>,
   ): Promise<Program> {
     const startedNs = nowNs();
-    const child = spawn('gjs', ['-m', script, ...args], {
+    const child = spawn(command, args, {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -98,7 +98,7 @@ export class Program {
 
   private describe(): string {
     const status = this.hasExited ? `exited (${this.child.exitCode ?? this.child.signalCode})` : '';
-    return `gjs ${this.pid} ${status}\n--- stderr ---\n${this.err.trim()}\n--- stdout ---\n${this.out.trim()}`;
+    return `pid ${this.pid} ${status}\n--- stderr ---\n${this.err.trim()}\n--- stdout ---\n${this.out.trim()}`;
   }
 
   /**

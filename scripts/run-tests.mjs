@@ -1,9 +1,15 @@
 // Runs the unit tests (test/**/*.test.ts outside test/e2e) or the end-to-end tests (test/e2e)
 // with node's own test runner; the TypeScript is loaded through tsx.
+//
+// The end-to-end tests run on the rendering path the app chooses on this machine; then the ones
+// that look at what is painted run once more with builds forced onto the other path
+// (TOVALINE_RENDERER), so that both paths are checked on any machine.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { root } from './lib/ensure.mjs';
+import { renderNodes } from './lib/render_nodes.mjs';
 
 const kind = process.argv[2] ?? 'unit';
 const base = join(root, 'test');
@@ -30,4 +36,31 @@ if (files.length === 0) {
 const args = ['--import', 'tsx', '--test'];
 if (kind === 'e2e') args.push('--test-concurrency=4');
 const result = spawnSync(process.execPath, [...args, ...files], { cwd: root, stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0 || kind !== 'e2e' || process.env.TOVALINE_RENDERER) {
+  process.exit(result.status ?? 1);
+}
+
+const { chooseRenderingPath } = await tsImport(
+  '../platform/gtk/rendering_path.ts',
+  import.meta.url,
+);
+const chosen = chooseRenderingPath({
+  forced: null,
+  environment: process.env,
+  renderNodes: renderNodes(),
+}).path;
+if (chosen === null) {
+  console.error('e2e: the rendering path is set in the environment; the second pass is skipped');
+  process.exit(0);
+}
+const other = chosen === 'gl' ? 'software' : 'gl';
+const painting = files.filter((file) =>
+  /\.(waitForScreenshot|screenshot)\(/.test(readFileSync(join(root, file), 'utf8')),
+);
+console.error(`e2e: again on the ${other} rendering path: ${painting.join(' ')}`);
+const again = spawnSync(process.execPath, [...args, ...painting], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TOVALINE_RENDERER: other },
+});
+process.exit(again.status ?? 1);

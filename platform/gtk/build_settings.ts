@@ -1,5 +1,6 @@
 // What the GTK host is built with. `npm run build` replaces this module with one generated from
-// TOVALINE_TRUSTED_CERT (and, for test builds, the trace file); these are the defaults.
+// TOVALINE_TRUSTED_CERT and TOVALINE_RENDERER (and, for test builds, the trace file); these are
+// the defaults.
 
 /** The one certificate trusted for the portal's host besides the system store; none in production. */
 export const trustedCertificate: { readonly pem: string; readonly sourcePath: string } | null =
@@ -10,6 +11,9 @@ export const applicationId = 'app.tovaline.Tovaline';
 
 /** Test builds only: where every call on the app's messenger is recorded, one JSON line each. */
 export const testHooks: { readonly traceFile: string | null } = { traceFile: null };
+
+/** Forces one rendering path (`gl` or `software`) for testing; null: chosen from the machine. */
+export const renderingPath: 'gl' | 'software' | null = null;
 
 /** Hosts besides the portal's own site whose clicked links stay in the app (a sign-in provider). */
 export const internalHosts: readonly string[] = Object.freeze([]);

@@ -1,10 +1,13 @@
 // Program entry for gjs (bundled to dist/tovaline.js; run with `gjs -m dist/tovaline.js`).
 import System from 'system';
 import { main } from '../../app/main.ts';
-import { applicationId, testHooks, trustedCertificate } from './build_settings.ts';
+import { applicationId, renderingPath, testHooks, trustedCertificate } from './build_settings.ts';
 import { startWebProcessSandboxProbe, runApplication } from './index.ts';
+import { applyRenderingPath } from './rendering_path_setup.ts';
 
 startWebProcessSandboxProbe();
+// Before GTK opens the display: GTK reads its rendering variables then.
+applyRenderingPath(renderingPath);
 const status = runApplication({
   applicationId,
   trustedCertificate,

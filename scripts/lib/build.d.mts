@@ -2,6 +2,7 @@ export const defaultOutFile: string;
 export const defaultGeneratedDir: string;
 export class BuildSettingsError extends Error {}
 export function defaultPortalUrl(): string;
+export function parseRenderingPath(value: string | null | undefined): 'gl' | 'software' | null;
 export function parsePortalUrl(value: string): URL;
 export function parseInternalHosts(value: string | null | undefined): string[];
 export function readTrustedCertificate(
@@ -13,6 +14,8 @@ export interface BuildOptions {
   trustedCertPath?: string | null;
   outFile?: string;
   traceFile?: string | null;
+  /** `gl` or `software` forces that rendering path; unset: chosen on the machine. */
+  renderingPath?: string | null;
   /** TOVALINE_INTERNAL_HOSTS: comma-separated host names. */
   internalHosts?: string | null;
   generatedDir?: string;

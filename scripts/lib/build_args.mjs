@@ -14,6 +14,7 @@ export function buildOptionsFromArgs(parseArgs, args, env, extraFlags = {}) {
   return {
     portalUrl: env.TOVALINE_PORTAL_URL || null,
     trustedCertPath: env.TOVALINE_TRUSTED_CERT || null,
+    renderingPath: env.TOVALINE_RENDERER || null,
     internalHosts: env.TOVALINE_INTERNAL_HOSTS || null,
     outFile,
     generatedDir: outFile === undefined ? undefined : join(dirname(outFile), 'generated'),

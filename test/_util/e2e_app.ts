@@ -146,6 +146,8 @@ export async function buildTestApp(options: {
   /** TOVALINE_INTERNAL_HOSTS of the build. */
   internalHosts?: string;
   plugins?: object[];
+  /** Forces a rendering path; default TOVALINE_RENDERER's, as for a build from the shell. */
+  renderingPath?: 'gl' | 'software' | null;
 }): Promise<TestBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'tovaline-e2e-build-'));
   const outFile = join(dir, 'tovaline.js');
@@ -160,6 +162,10 @@ export async function buildTestApp(options: {
     generatedDir: join(dir, 'generated'),
     internalHosts: options.internalHosts ?? null,
     plugins: options.plugins ?? [],
+    renderingPath:
+      options.renderingPath === undefined
+        ? (process.env.TOVALINE_RENDERER ?? null)
+        : options.renderingPath,
   });
   return {
     dir,

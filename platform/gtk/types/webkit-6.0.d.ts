@@ -156,10 +156,43 @@ declare module 'gi://WebKit?version=6.0' {
 
     class NetworkSession extends GObject.Object {
       static ['new'](data_directory: string | null, cache_directory: string | null): NetworkSession;
+      /** For the network processes started after the call; call before the first session. */
+      static set_memory_pressure_settings(settings: MemoryPressureSettings | null): void;
       allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;
       get_cookie_manager(): CookieManager;
       get_website_data_manager(): WebsiteDataManager;
       set_tls_errors_policy(policy: TLSErrorsPolicy): void;
+    }
+
+    // ---- processes: memory limits and caches -------------------------------------------------
+
+    enum CacheModel {
+      DOCUMENT_VIEWER = 0,
+      WEB_BROWSER = 1,
+      DOCUMENT_BROWSER = 2,
+    }
+
+    /** A boxed record; sizes in MB, thresholds as fractions of the limit, interval in seconds. */
+    class MemoryPressureSettings {
+      static ['new'](): MemoryPressureSettings;
+      get_memory_limit(): number;
+      set_memory_limit(memory_limit: number): void;
+      set_conservative_threshold(value: number): void;
+      set_strict_threshold(value: number): void;
+      set_kill_threshold(value: number): void;
+      set_poll_interval(value: number): void;
+    }
+
+    namespace WebContext {
+      interface ConstructorProps extends GObject.Object.ConstructorProps {
+        memory_pressure_settings: MemoryPressureSettings;
+      }
+    }
+
+    class WebContext extends GObject.Object {
+      constructor(properties?: Partial<WebContext.ConstructorProps>);
+      get_cache_model(): CacheModel;
+      set_cache_model(cache_model: CacheModel): void;
     }
 
     // ---- user content: scripts, style sheets, script message handlers -----------------------
@@ -353,6 +386,7 @@ declare module 'gi://WebKit?version=6.0' {
 
       interface ConstructorProps extends Gtk.Widget.ConstructorProps {
         network_session: NetworkSession;
+        web_context: WebContext;
         user_content_manager: UserContentManager;
         settings: Settings;
       }

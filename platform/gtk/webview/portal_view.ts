@@ -15,6 +15,7 @@ import { FailureRecovery } from './failure_recovery.ts';
 import type { LaunchRequest, ViewRect } from './launch_request.ts';
 import { LoadEventReporter } from './load_event_reporter.ts';
 import { NavigationDecisions } from './navigation_decisions.ts';
+import { portalWebContext } from './memory_limits.ts';
 import { clearWebsiteData } from './portal_network_session.ts';
 import { SignalConnections } from './signal_connections.ts';
 import { ViewUserContent } from './view_user_content.ts';
@@ -77,6 +78,7 @@ export class PortalView {
     );
     const view = new WebKit.WebView({
       network_session: options.session,
+      web_context: portalWebContext(),
       user_content_manager: userContent.manager,
       settings: buildWebKitSettings(settings),
     });

@@ -1,0 +1,1 @@
+export function renderNodes(): { name: string; openable: boolean; driver: string | null }[];
