@@ -11,6 +11,7 @@ import { FrameScheduler } from './frame_scheduler.ts';
 import { GjsClock } from './gjs_clock.ts';
 import { GjsPlatformDispatcher } from './gjs_platform_dispatcher.ts';
 import { installBackActionInput } from './back_action_input.ts';
+import { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 import { PendingCallsMessenger } from './pending_calls_messenger.ts';
 import { paintPicture, samePicture } from './picture_painter.ts';
 import { PlatformViewLayer } from './platform_view_layer.ts';
@@ -43,6 +44,7 @@ export class HostWindow {
   readonly #drawingArea: Gtk.DrawingArea;
   readonly #layer: PlatformViewLayer;
   readonly #trace: TraceFile | null;
+  readonly #pacer: GarbageCollectionPacer;
   readonly #messenger: PendingCallsMessenger;
   readonly #component: VantreelWebViewComponent;
   readonly #clock: GjsClock;
@@ -82,7 +84,8 @@ export class HostWindow {
     this.#trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
     const appEnd: BinaryMessenger =
       this.#trace === null ? pair.app : new TracingMessenger(pair.app, this.#trace, reportError);
-    this.#messenger = new PendingCallsMessenger(appEnd);
+    this.#pacer = new GarbageCollectionPacer(appEnd);
+    this.#messenger = new PendingCallsMessenger(this.#pacer);
 
     this.#component = new VantreelWebViewComponent({
       messenger: pair.platform,
@@ -244,7 +247,7 @@ export class HostWindow {
       reportError(error, 'closing the web view');
     }
     this.#frames.dispose();
-    this.#messenger.dispose();
+    this.#pacer.dispose();
     this.#clock.dispose();
     if (this.#focusIdleId !== null) GLib.source_remove(this.#focusIdleId);
     this.#focusIdleId = null;

@@ -1,17 +1,13 @@
 // Counts the calls on the app's messenger that are still on their way, both ways, so that
 // closing the window can let the app's last requests (its `close`) arrive before the native
-// components are torn down. Each call also paces the garbage collector (see
-// garbage_collection_pacer.ts).
+// components are torn down.
 import GLib from 'gi://GLib';
 import type { BinaryMessenger, MessageHandler } from '../../toolkit/index.ts';
-import { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 
 const pollMs = 10;
 
 export class PendingCallsMessenger implements BinaryMessenger {
   #pending = 0;
-  readonly #pacer = new GarbageCollectionPacer();
-
   readonly #inner: BinaryMessenger;
 
   constructor(inner: BinaryMessenger) {
@@ -20,7 +16,6 @@ export class PendingCallsMessenger implements BinaryMessenger {
 
   async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     this.#pending++;
-    this.#pacer.countCall();
     try {
       return await this.#inner.send(channel, message);
     } finally {
@@ -35,17 +30,12 @@ export class PendingCallsMessenger implements BinaryMessenger {
     }
     this.#inner.setMessageHandler(channel, async (message) => {
       this.#pending++;
-      this.#pacer.countCall();
       try {
         return await handler(message);
       } finally {
         this.#pending--;
       }
     });
-  }
-
-  dispose(): void {
-    this.#pacer.dispose();
   }
 
   /**
