@@ -8,6 +8,7 @@ import { LoadStateTracker } from '../../platform/gtk/webview/load_state_tracker.
 type Step =
   | readonly ['started']
   | readonly ['errorPageRequested']
+  | readonly ['mainResponse', boolean]
   | readonly ['mainResourceStarted' | 'committed' | 'finished' | 'failed', string];
 
 const portal = 'https://portal.example/';
@@ -130,6 +131,33 @@ const cases: {
     reports: [`startLoad ${portal}`, `finishLoad ${next}`],
   },
   {
+    name: 'a load is reported once its response is shown, under its first address',
+    steps: [
+      ['started'],
+      ['mainResourceStarted', portal],
+      ['mainResponse', true],
+      ['committed', next],
+      ['finished', next],
+    ],
+    reports: [`startLoad ${portal}`, `finishLoad ${next}`],
+  },
+  {
+    name: 'a response that becomes a download is no load: neither start, end nor failure',
+    steps: [
+      ['started'],
+      ['mainResourceStarted', next],
+      ['mainResponse', false],
+      ['failed', next],
+      ['finished', portal],
+      ['started'],
+      ['mainResourceStarted', portal],
+      ['mainResponse', true],
+      ['finished', portal],
+    ],
+    reports: [`startLoad ${portal}`, `finishLoad ${portal}`],
+    failedReturns: [false],
+  },
+  {
     name: 'events without a STARTED report nothing',
     steps: [
       ['mainResourceStarted', portal],
@@ -154,6 +182,9 @@ test('turns each order of WebKit load events into the load states the app hears'
           break;
         case 'errorPageRequested':
           tracker.errorPageRequested();
+          break;
+        case 'mainResponse':
+          tracker.mainResponse(step[1]);
           break;
         case 'failed':
           returned.push(tracker.failed(step[1]));

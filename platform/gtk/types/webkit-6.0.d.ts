@@ -31,6 +31,7 @@ declare module 'gi://WebKit?version=6.0' {
   import type GLib from '@girs/glib-2.0';
   import type Gio from '@girs/gio-2.0';
   import type Gtk from '@girs/gtk-4.0';
+  import type Soup from '@girs/soup-3.0';
   import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 
   namespace WebKit {
@@ -76,6 +77,15 @@ declare module 'gi://WebKit?version=6.0' {
       CANNOT_USE_RESTRICTED_PORT = 103,
     }
 
+    /** Error domain "WebKitDownloadError". */
+    enum DownloadError {
+      NETWORK = 499,
+      CANCELLED_BY_USER = 400,
+      DESTINATION = 401,
+    }
+
+    /** The quark of the "WebKitDownloadError" domain, for `GLib.Error.matches`. */
+    function download_error_quark(): GLib.Quark;
     /** The quark of the "WebKitNetworkError" domain, for `GLib.Error.matches`. */
     function network_error_quark(): GLib.Quark;
     /** The quark of the "WebKitPolicyError" domain, for `GLib.Error.matches`. */
@@ -154,7 +164,18 @@ declare module 'gi://WebKit?version=6.0' {
       ): Promise<boolean>;
     }
 
+    namespace NetworkSession {
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        'download-started': (download: Download) => void;
+      }
+    }
+
     class NetworkSession extends GObject.Object {
+      $signals: NetworkSession.SignalSignatures;
+      connect<K extends keyof NetworkSession.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, NetworkSession.SignalSignatures[K]>,
+      ): number;
       static ['new'](data_directory: string | null, cache_directory: string | null): NetworkSession;
       /** For the network processes started after the call; call before the first session. */
       static set_memory_pressure_settings(settings: MemoryPressureSettings | null): void;
@@ -319,6 +340,12 @@ declare module 'gi://WebKit?version=6.0' {
     class URIResponse extends GObject.Object {
       get_uri(): string;
       get_status_code(): number;
+      /** 0 when the server did not say. */
+      get_content_length(): number;
+      get_http_headers(): Soup.MessageHeaders | null;
+      get_mime_type(): string | null;
+      /** From the Content-Disposition header, if any. */
+      get_suggested_filename(): string | null;
     }
 
     class WebResource extends GObject.Object {
@@ -340,6 +367,8 @@ declare module 'gi://WebKit?version=6.0' {
     class PolicyDecision extends GObject.Object {
       use(): void;
       ignore(): void;
+      /** Turns what was decided on into a download of the session. */
+      download(): void;
     }
 
     class NavigationPolicyDecision extends PolicyDecision {
@@ -363,6 +392,94 @@ declare module 'gi://WebKit?version=6.0' {
       deny(): void;
     }
 
+    // ---- downloads, file choosers, printing, context menus -----------------------------------
+
+    namespace Download {
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        /** Return true and call `set_destination` (now or later) or `cancel`. */
+        'decide-destination': (suggested_filename: string) => boolean;
+        'created-destination': (destination: string) => void;
+        'received-data': (data_length: number) => void;
+        failed: (error: GLib.Error) => void;
+        finished: () => void;
+      }
+    }
+
+    class Download extends GObject.Object {
+      $signals: Download.SignalSignatures;
+      connect<K extends keyof Download.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, Download.SignalSignatures[K]>,
+      ): number;
+      get_request(): URIRequest;
+      /** Null until the response has arrived. */
+      get_response(): URIResponse | null;
+      get_destination(): string | null;
+      /** A file path. */
+      set_destination(destination: string): void;
+      set_allow_overwrite(allowed: boolean): void;
+      get_received_data_length(): number;
+      get_estimated_progress(): number;
+      get_web_view(): WebView | null;
+      cancel(): void;
+    }
+
+    class FileChooserRequest extends GObject.Object {
+      get_mime_types(): string[] | null;
+      /** The page's `accept`, as a filter; null when it has none. */
+      get_mime_types_filter(): Gtk.FileFilter | null;
+      get_select_multiple(): boolean;
+      select_files(files: string[]): void;
+      cancel(): void;
+    }
+
+    enum PrintOperationResponse {
+      PRINT = 0,
+      CANCEL = 1,
+    }
+
+    class PrintOperation extends GObject.Object {
+      static ['new'](web_view: WebView): PrintOperation;
+      /** Runs GTK's print dialog (modal to `parent`) and prints what the user chose. */
+      run_dialog(parent: Gtk.Window | null): PrintOperationResponse;
+    }
+
+    enum ContextMenuAction {
+      OPEN_LINK_IN_NEW_WINDOW = 2,
+      OPEN_IMAGE_IN_NEW_WINDOW = 5,
+      OPEN_FRAME_IN_NEW_WINDOW = 9,
+      OPEN_VIDEO_IN_NEW_WINDOW = 32,
+      OPEN_AUDIO_IN_NEW_WINDOW = 33,
+      DOWNLOAD_LINK_TO_DISK = 3,
+      DOWNLOAD_IMAGE_TO_DISK = 6,
+      DOWNLOAD_VIDEO_TO_DISK = 42,
+      DOWNLOAD_AUDIO_TO_DISK = 43,
+    }
+
+    class ContextMenuItem extends GObject.Object {
+      static new_from_gaction(
+        action: Gio.Action,
+        label: string,
+        target: GLib.Variant | null,
+      ): ContextMenuItem;
+      get_stock_action(): ContextMenuAction;
+      static new_separator(): ContextMenuItem;
+    }
+
+    class ContextMenu extends GObject.Object {
+      get_items(): ContextMenuItem[];
+      insert(item: ContextMenuItem, position: number): void;
+      remove(item: ContextMenuItem): void;
+      append(item: ContextMenuItem): void;
+    }
+
+    class HitTestResult extends GObject.Object {
+      context_is_link(): boolean;
+      context_is_image(): boolean;
+      get_link_uri(): string | null;
+      get_image_uri(): string | null;
+    }
+
     // ---- the view -------------------------------------------------------------------------------
 
     namespace WebView {
@@ -382,6 +499,10 @@ declare module 'gi://WebKit?version=6.0' {
         'resource-load-started': (resource: WebResource, request: URIRequest) => void;
         'notify::uri': (pspec: GObject.ParamSpec) => void;
         'notify::estimated-load-progress': (pspec: GObject.ParamSpec) => void;
+        /** Return false to let other handlers change the menu too and have it shown. */
+        'context-menu': (context_menu: ContextMenu, hit_test_result: HitTestResult) => boolean;
+        /** Return true once the request is answered (or will be). */
+        'run-file-chooser': (request: FileChooserRequest) => boolean;
       }
 
       interface ConstructorProps extends Gtk.Widget.ConstructorProps {
@@ -418,6 +539,16 @@ declare module 'gi://WebKit?version=6.0' {
       go_forward(): void;
       set_zoom_level(zoom_level: number): void;
       terminate_web_process(): void;
+      /** `world_name` null: the page's own world. */
+      evaluate_javascript(
+        script: string,
+        length: number,
+        world_name: string | null,
+        source_uri: string | null,
+        cancellable: Gio.Cancellable | null,
+        callback: ((source: WebView, result: Gio.AsyncResult) => void) | null,
+      ): void;
+      evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
     }
   }
 

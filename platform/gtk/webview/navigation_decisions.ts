@@ -1,6 +1,7 @@
 // Every decision WebKit asks a view for: navigations go through the navigation policy (and are
 // told to the app as `shouldStart`), a new window loads in this view instead, responses are
-// shown only when WebKit can show them, and the main resource's HTTP error is told to the app.
+// saved when the portal means them as a file and else shown only when WebKit can show them, and
+// the main resource's HTTP error is told to the app.
 // Every path decides explicitly: WebKit's default when nobody decides is "use".
 
 import Gdk from 'gi://Gdk?version=4.0';
@@ -11,6 +12,7 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { internalHosts } from '../build_settings.ts';
 import { openWithDesktop } from './desktop_launcher.ts';
+import type { DownloadManager } from './download_manager.ts';
 import { isRetryAddress } from './error_page.ts';
 import type { NavigationVerdict } from './navigation_policy.ts';
 import { NavigationPolicy } from './navigation_policy.ts';
@@ -28,6 +30,10 @@ export interface NavigationDecisionsOptions {
   readonly send: VantreelEventSender;
   /** The error page's Retry button was pressed. */
   readonly retry: () => void;
+  /** Saves what the portal means as a file (see DownloadManager). */
+  readonly downloads?: Pick<DownloadManager, 'decideNavigation' | 'decideResponse'> | null;
+  /** The main resource's response was decided on: shown, or not (saved, refused). */
+  readonly mainResponse?: (shown: boolean) => void;
   readonly reportError: ErrorReporter;
 }
 
@@ -95,9 +101,12 @@ export class NavigationDecisions {
           this.#options.send('onHttpError', { code: String(status), url: response.get_uri() });
         }
       }
-      // What WebKit cannot show is not shown; nothing is ever downloaded.
-      if (decision.is_mime_type_supported()) decision.use();
-      else decision.ignore();
+      // What the portal means as a file is saved; else what WebKit cannot show is not shown.
+      const downloaded = this.#options.downloads?.decideResponse(decision) === true;
+      const shown = !downloaded && decision.is_mime_type_supported();
+      if (shown) decision.use();
+      else if (!downloaded) decision.ignore();
+      if (decision.is_main_frame_main_resource()) this.#options.mainResponse?.(shown);
       return;
     }
     if (!(decision instanceof WebKit.NavigationPolicyDecision)) {
@@ -124,10 +133,12 @@ export class NavigationDecisions {
       url: uri,
       navigationType: BigInt(navigationType),
     });
+    const userGesture = action.is_user_gesture();
+    if (this.#options.downloads?.decideNavigation(decision, uri, userGesture) === true) return;
     const verdict = this.#policy.decide({
       uri,
       linkClicked: navigationType === WebKit.NavigationType.LINK_CLICKED,
-      userGesture: action.is_user_gesture(),
+      userGesture,
       newWindow: false,
       redirect: action.is_redirect(),
       elsewhereClick: isElsewhereClick(action),
