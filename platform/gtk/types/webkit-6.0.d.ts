@@ -348,7 +348,20 @@ declare module 'gi://WebKit?version=6.0' {
       get_suggested_filename(): string | null;
     }
 
+    namespace WebResource {
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        'sent-request': (request: URIRequest, redirected_response: URIResponse | null) => void;
+        failed: (error: GLib.Error) => void;
+        finished: () => void;
+      }
+    }
+
     class WebResource extends GObject.Object {
+      $signals: WebResource.SignalSignatures;
+      connect<K extends keyof WebResource.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, WebResource.SignalSignatures[K]>,
+      ): number;
       get_uri(): string;
     }
 

@@ -41,7 +41,7 @@ export function errorPageHtml(content: ErrorPageContent): string {
 <h1>${escapeHtml(content.heading)}</h1>
 <p class="host">${escapeHtml(content.host)}</p>
 ${details}
-<a class="retry" id="retry" role="button" href="${retryAddress}">Retry</a>
+<a class="retry" id="retry" role="button" href="${retryAddress}" autofocus>Retry</a>
 </body>
 </html>
 `;

@@ -96,6 +96,22 @@ export class FailureRecovery {
     if (errorPage !== null) this.#options.view.load_uri(errorPage.failedUri);
   }
 
+  /** Whether our error page stands in for a failed address (shown, or on its way). */
+  get showsErrorPage(): boolean {
+    return this.#errorPage !== null;
+  }
+
+  /**
+   * F5: on the error page, Retry; with nothing loaded yet, the launch address; else a reload.
+   * WebKit's own reload does nothing in a view that never committed a page.
+   */
+  reload(): void {
+    const view = this.#options.view;
+    if (this.#errorPage !== null) this.retry();
+    else if ((view.get_uri() ?? '') === '') view.load_uri(this.#options.launchUrl);
+    else view.reload();
+  }
+
   dispose(): void {
     if (this.#retryIdleId !== null) GLib.source_remove(this.#retryIdleId);
     this.#retryIdleId = null;
@@ -114,7 +130,7 @@ export class FailureRecovery {
       ) ||
       (error.domain === WebKit.policy_error_quark() && /^http:/i.test(failingUri));
     if (cancelled || !appLoad) return;
-    this.#showErrorPage(failingUri, {
+    this.showErrorPage(failingUri, {
       heading: 'This page could not be loaded',
       host: hostOf(failingUri),
       details: [sentence(error.message)],
@@ -143,7 +159,7 @@ export class FailureRecovery {
       });
       return;
     }
-    this.#showErrorPage(failingUri, {
+    this.showErrorPage(failingUri, {
       heading: 'This connection is not secure',
       host,
       details: [
@@ -169,14 +185,14 @@ export class FailureRecovery {
       view.reload();
       return;
     }
-    this.#showErrorPage(uri, {
+    this.showErrorPage(uri, {
       heading: 'This page stopped working',
       host: hostOf(uri),
       details: ['It stopped working several times in a row, so it was not loaded again.'],
     });
   }
 
-  #showErrorPage(failedUri: string, content: ErrorPageContent): void {
+  showErrorPage(failedUri: string, content: ErrorPageContent): void {
     this.#errorPage = { failedUri };
     this.#options.tracker.errorPageRequested();
     this.#options.view.load_alternate_html(errorPageHtml(content), failedUri, null);

@@ -14,6 +14,8 @@ import { portalOrigins } from './address_origin.ts';
 import { FailureRecovery } from './failure_recovery.ts';
 import type { LaunchRequest, ViewRect } from './launch_request.ts';
 import { LoadEventReporter } from './load_event_reporter.ts';
+import { LoadStopGuard } from './load_stop_guard.ts';
+import { loadStallMs } from './load_timeouts.ts';
 import { NavigationDecisions } from './navigation_decisions.ts';
 import { portalWebContext } from './memory_limits.ts';
 import { clearWebsiteData } from './portal_network_session.ts';
@@ -49,6 +51,7 @@ export class PortalView {
   readonly #loads: LoadEventReporter;
   readonly #navigation: NavigationDecisions;
   readonly #recovery: FailureRecovery;
+  readonly #stops: LoadStopGuard;
   /** Every part that watches the view, in the order made; disposed in the opposite order. */
   readonly #parts: ViewPart[] = [];
   #closed = false;
@@ -104,6 +107,15 @@ export class PortalView {
       },
       reportError,
     });
+    this.#stops = new LoadStopGuard({
+      view,
+      stallMs: loadStallMs,
+      showErrorPage: (uri, content) => {
+        this.#recovery.showErrorPage(uri, content);
+      },
+      errorPageCommitted: () => this.#recovery.showsErrorPage,
+      reportError,
+    });
     this.#recovery = new FailureRecovery({
       view,
       tracker: this.#loads.tracker,
@@ -112,7 +124,7 @@ export class PortalView {
       trustPortalCertificateAgain: options.trustPortalCertificateAgain,
       reportError,
     });
-    this.#parts.push(userContent, this.#loads, this.#navigation, this.#recovery);
+    this.#parts.push(userContent, this.#loads, this.#navigation, this.#stops, this.#recovery);
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide
@@ -172,11 +184,11 @@ export class PortalView {
   }
 
   reload(): void {
-    this.#view.reload();
+    this.#recovery.reload();
   }
 
   stopLoading(): void {
-    this.#view.stop_loading();
+    this.#stops.stop();
   }
 
   resize(rect: ViewRect): void {

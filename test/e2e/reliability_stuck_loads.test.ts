@@ -1,0 +1,132 @@
+// Every first load ends, in a bounded time, in the portal or our error page with Retry, and the
+// keyboard is enough to get back to the portal from there: Return on Retry, F5 and Ctrl+R.
+import assert from 'node:assert/strict';
+import type { ServerResponse } from 'node:http';
+import { after, before, test } from 'node:test';
+import {
+  buildTestApp,
+  launchApp,
+  page,
+  send,
+  startFixtureServer,
+  stopDisplay,
+} from '../_util/e2e.ts';
+import type { FixtureServer, TestApp, TestBuild } from '../_util/e2e.ts';
+import { retryButton, state, viewRect } from '../_util/e2e_view.ts';
+import { shortTimeoutsPlugin } from '../_util/e2e_timeouts.ts';
+
+type Answer = 'portal' | 'never' | 'headers only' | 'half a body';
+
+let answer: Answer = 'portal';
+let server: FixtureServer;
+/** Built with a stall time of 3 s instead of 30 s. */
+let quick: TestBuild;
+/** Built as shipped. */
+let shipped: TestBuild;
+
+const portal = page('<p>Portal</p><script>Print.postMessage("loaded");</script>');
+
+function respond(response: ServerResponse): void {
+  switch (answer) {
+    case 'portal':
+      send(response, portal);
+      return;
+    case 'never':
+      return;
+    case 'headers only':
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.flushHeaders();
+      return;
+    case 'half a body':
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.write(`<!doctype html><html><body><p>Half a page ${' '.repeat(2048)}`);
+      return;
+  }
+}
+
+before(async () => {
+  server = await startFixtureServer({
+    '/': (_request, response) => {
+      respond(response);
+    },
+  });
+  quick = await buildTestApp({
+    portalUrl: server.url('/'),
+    plugins: [shortTimeoutsPlugin({ loadStallMs: 3000 })],
+  });
+  shipped = await buildTestApp({ portalUrl: server.url('/') });
+});
+
+after(async () => {
+  await server.close();
+  quick.remove();
+  shipped.remove();
+  await stopDisplay();
+});
+
+const loaded = (app: TestApp) =>
+  app
+    .events()
+    .filter(
+      (e) =>
+        e.method === 'javascriptChannelMessage' &&
+        (e.args as { message: string }).message === 'loaded',
+    ).length;
+
+async function errorPageShown(app: TestApp, what: string): Promise<void> {
+  const rect = await viewRect(app);
+  await app.waitForScreenshot(what, (s) => retryButton(s, rect) !== undefined);
+}
+
+test('a server that does not answer ends on the error page; Return on Retry loads the portal', async () => {
+  for (const stall of ['never', 'headers only', 'half a body'] as const) {
+    answer = stall;
+    const requests = server.requests.length;
+    const app = await launchApp({ build: quick });
+    try {
+      await app.waitFor('the request', () =>
+        server.requests.length > requests ? true : undefined,
+      );
+      await app.waitForEvent('onState', state('abortLoad', server.url('/')));
+      await errorPageShown(app, `the error page (${stall})`);
+      assert.equal(loaded(app), 0, stall);
+      answer = 'portal';
+      await app.key('Return');
+      await app.waitFor(`the portal after Return (${stall})`, () =>
+        loaded(app) === 1 ? true : undefined,
+      );
+    } finally {
+      await app.dispose();
+    }
+  }
+});
+
+test('Escape during the first load shows the error page; F5 and Ctrl+R load the portal again', async () => {
+  for (const keys of ['F5', 'ctrl+r']) {
+    answer = 'never';
+    const requests = server.requests.length;
+    const app = await launchApp({ build: shipped });
+    try {
+      await app.waitFor('the request', () =>
+        server.requests.length > requests ? true : undefined,
+      );
+      await app.key('Escape');
+      await errorPageShown(app, 'the error page after Escape');
+      answer = 'portal';
+      await app.key(keys);
+      await app.waitFor(`the portal after ${keys}`, () => (loaded(app) === 1 ? true : undefined));
+      // Once the portal is shown, Escape during a reload leaves it as it is.
+      answer = 'never';
+      await app.key('F5');
+      await app.waitFor('the reload', () =>
+        server.requests.length > requests + 2 ? true : undefined,
+      );
+      await app.key('Escape');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const rect = await viewRect(app);
+      assert.equal(retryButton(await app.screenshot(), rect), undefined, 'no error page');
+    } finally {
+      await app.dispose();
+    }
+  }
+});
