@@ -15,6 +15,7 @@ import { RootElement, RootWidget } from '../framework/root.ts';
 import type { Picture } from '../painting/picture.ts';
 import { PipelineOwner } from '../rendering/pipeline_owner.ts';
 import type { Ticker, TickerScheduler } from '../scheduler/ticker.ts';
+import type { Brightness } from '../painting/color.ts';
 import type { PlatformDispatcher } from './platform_dispatcher.ts';
 
 let current: Binding | null = null;
@@ -26,6 +27,8 @@ export class Binding implements TickerScheduler {
   private frameScheduled = false;
   private inFrame = false;
   private readonly tickers = new Set<Ticker>();
+  private brightness: Brightness = 'light';
+  private readonly brightnessListeners = new Set<() => void>();
 
   private constructor(
     readonly dispatcher: PlatformDispatcher,
@@ -94,6 +97,26 @@ export class Binding implements TickerScheduler {
   /** The part of the window the on-screen keyboard covers, from the bottom. */
   handleViewInsets(insets: EdgeInsets): void {
     this.pipelineOwner.setViewInsets(insets);
+  }
+
+  /** Whether the desktop asks apps for a light or a dark style; the app shell follows it. */
+  get platformBrightness(): Brightness {
+    return this.brightness;
+  }
+
+  /** The host tells the toolkit when the desktop's style changes (and once before `runApp`). */
+  handlePlatformBrightness(brightness: Brightness): void {
+    if (brightness === this.brightness) return;
+    this.brightness = brightness;
+    for (const listener of [...this.brightnessListeners]) listener();
+  }
+
+  /** `listener` runs after each change of `platformBrightness`; the result unsubscribes. */
+  addBrightnessListener(listener: () => void): () => void {
+    this.brightnessListeners.add(listener);
+    return () => {
+      this.brightnessListeners.delete(listener);
+    };
   }
 
   /** The rectangles that native views cover, opaque, right now. */

@@ -132,6 +132,15 @@ export function unmountTree(element: Element): void {
   element.unmount();
 }
 
+/**
+ * Marks an element and everything below it for a rebuild, for a change every build may read
+ * (the theme's brightness): an unchanged widget below would otherwise keep its old build.
+ */
+export function markTreeNeedsBuild(element: Element): void {
+  element.markNeedsBuild();
+  element.visitChildren(markTreeNeedsBuild);
+}
+
 /** An element that builds one child from its widget or state. */
 export abstract class ComponentElement extends Element {
   protected child: Element | null = null;

@@ -20,6 +20,9 @@ export function colorsEqual(a: Color, b: Color): boolean {
   return a.r === b.r && a.g === b.g && a.b === b.b && a.a === b.a;
 }
 
+/** Whether colours are light with dark text, or dark with light text. */
+export type Brightness = 'light' | 'dark';
+
 /** A primary colour with its shades, keyed by shade (50 … 900). */
 export class ColorSwatch {
   constructor(

@@ -1,5 +1,6 @@
 import { Binding } from '../binding/binding.ts';
 import type { Offset } from '../foundation/geometry.ts';
+import { markTreeNeedsBuild } from '../framework/element.ts';
 import type { Key } from '../framework/key.ts';
 import { SingleChildRenderObjectWidget } from '../framework/render_object_widget.ts';
 import { State, StatefulWidget } from '../framework/widget.ts';
@@ -21,8 +22,9 @@ export interface AppShellOptions {
 }
 
 /**
- * The application shell: names the window, provides the theme and a navigator whose first
- * route is `home`, and marks debug builds with a banner unless that is switched off.
+ * The application shell: names the window, provides the theme (in the desktop's light or dark
+ * style, as the host reports it) and a navigator whose first route is `home`, and marks debug
+ * builds with a banner unless that is switched off.
  */
 export class AppShell extends StatefulWidget {
   readonly title: string;
@@ -49,8 +51,18 @@ class AppShellState extends State<AppShell> {
   // The home route is made once, so rebuilds of the shell keep the stack and its states.
   private readonly homeRoute = new PageRoute(() => this.widget.home);
 
+  private stopFollowingBrightness: (() => void) | null = null;
+
   override initState(): void {
     Binding.instance.dispatcher.setTitle?.(this.widget.title);
+    this.stopFollowingBrightness = Binding.instance.addBrightnessListener(() => {
+      if (this._element !== null) markTreeNeedsBuild(this._element);
+    });
+  }
+
+  override dispose(): void {
+    this.stopFollowingBrightness?.();
+    this.stopFollowingBrightness = null;
   }
 
   override didUpdateWidget(oldWidget: AppShell): void {
@@ -61,7 +73,7 @@ class AppShellState extends State<AppShell> {
   build(): Widget {
     const navigator = new Navigator({ initialRoute: this.homeRoute });
     return new Theme({
-      data: this.widget.theme,
+      data: this.widget.theme.withBrightness(Binding.instance.platformBrightness),
       child: this.widget.debugShowCheckedModeBanner ? new DebugBanner(navigator) : navigator,
     });
   }
