@@ -14,7 +14,9 @@ import { installBackActionInput } from './back_action_input.ts';
 import { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 import { PendingCallsMessenger } from './pending_calls_messenger.ts';
 import { paintPicture, samePicture } from './picture_painter.ts';
+import { showClosableNotice } from './notice_bar.ts';
 import { PlatformViewLayer } from './platform_view_layer.ts';
+import { ViewAreaBars } from './view_area_bars.ts';
 import { TraceFile } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
@@ -41,6 +43,8 @@ const reportError: ErrorReporter = printErrorLine;
 
 export class HostWindow {
   readonly window: Gtk.ApplicationWindow;
+  /** Native bars over the top of the web view area. */
+  readonly bars = new ViewAreaBars();
   readonly #drawingArea: Gtk.DrawingArea;
   readonly #layer: PlatformViewLayer;
   readonly #trace: TraceFile | null;
@@ -78,6 +82,7 @@ export class HostWindow {
     this.#layer = new PlatformViewLayer();
     const overlay = new Gtk.Overlay({ child: this.#drawingArea });
     overlay.add_overlay(this.#layer);
+    overlay.add_overlay(this.bars.widget);
     this.window.set_child(overlay);
 
     const pair = createMessengerPair({ reportError });
@@ -93,6 +98,9 @@ export class HostWindow {
       applicationId: options.applicationId,
       trustedCertificate: options.trustedCertificate,
       reportError,
+      showNotice: (text) => {
+        showClosableNotice(this.bars, text);
+      },
     });
 
     this.#clock = new GjsClock(reportError);
@@ -157,7 +165,11 @@ export class HostWindow {
       } catch (error) {
         reportError(error, 'covered parts of the window');
       }
-      if (rects.length > 0) this.#focusViewSoon();
+      const view = rects[0];
+      if (view !== undefined) {
+        this.bars.setTop(view.top);
+        this.#focusViewSoon();
+      }
     });
     this.#releases.push(() => {
       this.#layer.setCoverageListener(null);

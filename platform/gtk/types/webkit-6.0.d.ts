@@ -146,7 +146,18 @@ declare module 'gi://WebKit?version=6.0' {
 
     // ---- network session, cookies, website data ---------------------------------------------
 
+    namespace CookieManager {
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        changed: () => void;
+      }
+    }
+
     class CookieManager extends GObject.Object {
+      $signals: CookieManager.SignalSignatures;
+      connect<K extends keyof CookieManager.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, CookieManager.SignalSignatures[K]>,
+      ): number;
       set_accept_policy(policy: CookieAcceptPolicy): void;
       set_persistent_storage(filename: string, storage: CookiePersistentStorage): void;
     }
@@ -177,6 +188,8 @@ declare module 'gi://WebKit?version=6.0' {
         callback: GObject.SignalCallback<this, NetworkSession.SignalSignatures[K]>,
       ): number;
       static ['new'](data_directory: string | null, cache_directory: string | null): NetworkSession;
+      /** Keeps cookies, cache and website data in memory only. */
+      static new_ephemeral(): NetworkSession;
       /** For the network processes started after the call; call before the first session. */
       static set_memory_pressure_settings(settings: MemoryPressureSettings | null): void;
       allow_tls_certificate_for_host(certificate: Gio.TlsCertificate, host: string): void;

@@ -6,6 +6,8 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { cookieFileName, prepareWebData, watchWebDataWrites } from './web_data_folder.ts';
+
 Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
 import { limitNetworkProcessMemory } from './memory_limits.ts';
 
@@ -19,6 +21,7 @@ interface SharedSession {
   readonly applicationId: string;
   /** Hosts the trusted certificate has been accepted for. */
   readonly trustedHosts: Set<string>;
+  readonly contentFilterDirectory: string;
 }
 
 let shared: SharedSession | null = null;
@@ -49,26 +52,39 @@ export function portalNetworkSession(applicationId: string): WebKit.NetworkSessi
     return shared.session;
   }
   const { dataDirectory, cacheDirectory } = webDataDirectories(applicationId);
-  for (const directory of [dataDirectory, cacheDirectory]) {
-    if (GLib.mkdir_with_parents(directory, 0o700) !== 0) {
-      throw new Error(`cannot create the web data folder ${directory}`);
-    }
-  }
+  const prepared = prepareWebData(applicationId, dataDirectory, cacheDirectory);
   limitNetworkProcessMemory();
-  const session = WebKit.NetworkSession.new(dataDirectory, cacheDirectory);
+  // A folder that cannot be written: a session that keeps nothing, rather than none at all.
+  const session = prepared.persistent
+    ? WebKit.NetworkSession.new(dataDirectory, cacheDirectory)
+    : WebKit.NetworkSession.new_ephemeral();
   // The default already fails the load; set it anyway so that nothing else in the process
   // can have relaxed it before us.
   session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
   const cookies = session.get_cookie_manager();
   // Without persistent storage cookies last only as long as the process.
-  cookies.set_persistent_storage(
-    GLib.build_filenamev([dataDirectory, 'cookies.sqlite']),
-    WebKit.CookiePersistentStorage.SQLITE,
-  );
+  if (prepared.persistent) {
+    cookies.set_persistent_storage(
+      GLib.build_filenamev([dataDirectory, cookieFileName]),
+      WebKit.CookiePersistentStorage.SQLITE,
+    );
+    watchWebDataWrites(cookies, dataDirectory);
+  }
   // The portal is the first party; embedded content from elsewhere gets no cookies to track with.
   cookies.set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
-  shared = { session, applicationId, trustedHosts: new Set() };
+  shared = {
+    session,
+    applicationId,
+    trustedHosts: new Set(),
+    contentFilterDirectory: prepared.contentFilterDirectory,
+  };
   return session;
+}
+
+/** Where the session's content rules are compiled to (see https_only_filter). */
+export function contentFilterDirectory(session: WebKit.NetworkSession): string {
+  if (shared?.session !== session) throw new Error('not the portal network session');
+  return shared.contentFilterDirectory;
 }
 
 /**

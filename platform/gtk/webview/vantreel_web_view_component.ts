@@ -22,11 +22,12 @@ import {
   portalNetworkSession,
   trustCertificateForHost,
   trustCertificateForHostAgain,
-  webDataDirectories,
+  contentFilterDirectory,
 } from './portal_network_session.ts';
 import { settleWebProcessSandbox } from '../web_process_sandbox.ts';
 import { httpsOnlyFilter } from './https_only_filter.ts';
 import { PortalView } from './portal_view.ts';
+import { setWebDataNoticeSink } from './web_data_notices.ts';
 import { vantreelEventSender } from './vantreel_event_sender.ts';
 
 export interface WebViewComponentOptions {
@@ -39,6 +40,8 @@ export interface WebViewComponentOptions {
   /** Trusted for the portal's host only, on top of the system's trust store. */
   trustedCertificate: { pem: string; sourcePath: string } | null;
   reportError: ErrorReporter;
+  /** Shows the user a notice about the portal's stored data (see web_data_notices). */
+  showNotice?: (text: string) => void;
 }
 
 export class VantreelWebViewComponent {
@@ -51,6 +54,7 @@ export class VantreelWebViewComponent {
 
   constructor(options: WebViewComponentOptions) {
     this.#options = options;
+    setWebDataNoticeSink(options.showNotice ?? null);
     this.#channel = new MethodChannel(vantreelChannelName, options.messenger);
     this.#send = vantreelEventSender(this.#channel, options.reportError);
     this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
@@ -85,6 +89,7 @@ export class VantreelWebViewComponent {
     this.#disposed = true;
     this.#channel.setMethodCallHandler(null);
     this.#closeView();
+    setWebDataNoticeSink(null);
   }
 
   #handleCall(call: MethodCall): unknown {
@@ -133,7 +138,7 @@ export class VantreelWebViewComponent {
     const view: PortalView = new PortalView({
       request,
       session,
-      httpsOnlyFilter: httpsOnlyFilter(webDataDirectories(options.applicationId).cacheDirectory),
+      httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
       layer: options.layer,
       trustPortalCertificateAgain: (presented) =>
         trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),

@@ -1,0 +1,103 @@
+// A native bar with a short notice over the top of the web view area: the text (wrapped, so it
+// fits a phone), an optional action button and an optional close button. It follows the
+// desktop's light or dark style through libadwaita's colours.
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { guarded, printNotice } from './error_line.ts';
+import type { ViewAreaBars } from './view_area_bars.ts';
+
+export interface NoticeBarOptions {
+  readonly text: string;
+  /** A button that does something about the notice (e.g. "Back to the portal"). */
+  readonly action?: { readonly label: string; readonly activate: () => void };
+  /** Called when the user closed the bar; without it the bar has no close button. */
+  readonly closed?: () => void;
+}
+
+const styleSheet = `
+.notice-bar { background-color: @headerbar_bg_color; color: @headerbar_fg_color;
+  border-bottom: 1px solid @headerbar_shade_color; padding: 6px 6px 6px 12px; }
+`;
+let styled = false;
+
+function ensureStyle(widget: Gtk.Widget): void {
+  if (styled) return;
+  styled = true;
+  const provider = new Gtk.CssProvider();
+  // GTK 4.8 takes the text alone; the type files describe a later GTK's length argument.
+  (provider as unknown as { load_from_data(data: string): void }).load_from_data(styleSheet);
+  // The way to style a display in GTK 4.8; the types describe a newer GTK.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated
+  Gtk.StyleContext.add_provider_for_display(
+    widget.get_display(),
+    provider,
+    Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+  );
+}
+
+export class NoticeBar {
+  readonly widget: Gtk.Box;
+  readonly #label: Gtk.Label;
+  readonly #releases: (() => void)[] = [];
+
+  constructor(options: NoticeBarOptions) {
+    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 6 });
+    this.widget.add_css_class('notice-bar');
+    ensureStyle(this.widget);
+    this.#label = new Gtk.Label({
+      label: options.text,
+      wrap: true,
+      xalign: 0,
+      hexpand: true,
+      valign: Gtk.Align.CENTER,
+    });
+    this.widget.append(this.#label);
+    const action = options.action;
+    if (action !== undefined) {
+      const button = new Gtk.Button({ label: action.label, valign: Gtk.Align.CENTER });
+      button.add_css_class('suggested-action');
+      this.#onClicked(button, action.activate);
+      this.widget.append(button);
+    }
+    const closed = options.closed;
+    if (closed !== undefined) {
+      const button = new Gtk.Button({
+        icon_name: 'window-close-symbolic',
+        tooltip_text: 'Close',
+        valign: Gtk.Align.CENTER,
+      });
+      button.add_css_class('flat');
+      button.add_css_class('circular');
+      this.#onClicked(button, closed);
+      this.widget.append(button);
+    }
+  }
+
+  set text(text: string) {
+    this.#label.set_label(text);
+  }
+
+  dispose(): void {
+    for (const release of this.#releases.splice(0)) release();
+  }
+
+  #onClicked(button: Gtk.Button, callback: () => void): void {
+    const id = button.connect('clicked', guarded('notice bar', undefined, callback));
+    this.#releases.push(() => {
+      button.disconnect(id);
+    });
+  }
+}
+
+/** Shows `text` in a bar over the web view area until the user closes it, and once on stderr. */
+export function showClosableNotice(bars: ViewAreaBars, text: string): void {
+  printNotice(text);
+  const bar: NoticeBar = new NoticeBar({
+    text,
+    closed: () => {
+      bars.remove(bar.widget);
+      bar.dispose();
+    },
+  });
+  bars.add(bar.widget);
+}
