@@ -472,6 +472,7 @@ declare module 'gi://WebKit?version=6.0' {
 
     enum ContextMenuAction {
       OPEN_LINK_IN_NEW_WINDOW = 2,
+      COPY_LINK_TO_CLIPBOARD = 4,
       OPEN_IMAGE_IN_NEW_WINDOW = 5,
       OPEN_FRAME_IN_NEW_WINDOW = 9,
       OPEN_VIDEO_IN_NEW_WINDOW = 32,
@@ -490,6 +491,10 @@ declare module 'gi://WebKit?version=6.0' {
       ): ContextMenuItem;
       get_stock_action(): ContextMenuAction;
       static new_separator(): ContextMenuItem;
+      static new_from_stock_action_with_label(
+        action: ContextMenuAction,
+        label: string,
+      ): ContextMenuItem;
     }
 
     class ContextMenu extends GObject.Object {
@@ -504,6 +509,74 @@ declare module 'gi://WebKit?version=6.0' {
       context_is_image(): boolean;
       get_link_uri(): string | null;
       get_image_uri(): string | null;
+      /** HitTestResultContext flags, or-ed together. */
+      get_context(): number;
+    }
+
+    enum HitTestResultContext {
+      DOCUMENT = 2,
+      LINK = 4,
+      IMAGE = 8,
+      MEDIA = 16,
+      EDITABLE = 32,
+      SCROLLBAR = 64,
+      SELECTION = 128,
+    }
+
+    // ---- the page's dialogs and find in page ---------------------------------------------------
+
+    enum ScriptDialogType {
+      ALERT = 0,
+      CONFIRM = 1,
+      PROMPT = 2,
+      BEFORE_UNLOAD_CONFIRM = 3,
+    }
+
+    /**
+     * A boxed record. gjs holds a reference while the wrapper lives; `close` tells the page the
+     * dialog is answered when it is answered after the signal handler has returned.
+     */
+    class ScriptDialog {
+      get_dialog_type(): ScriptDialogType;
+      get_message(): string;
+      /** For CONFIRM and BEFORE_UNLOAD_CONFIRM. */
+      confirm_set_confirmed(confirmed: boolean): void;
+      prompt_get_default_text(): string;
+      /** For PROMPT; without it the prompt answers null. */
+      prompt_set_text(text: string): void;
+      close(): void;
+    }
+
+    enum FindOptions {
+      NONE = 0,
+      CASE_INSENSITIVE = 1,
+      AT_WORD_STARTS = 2,
+      TREAT_MEDIAL_CAPITAL_AS_WORD_START = 4,
+      BACKWARDS = 8,
+      WRAP_AROUND = 16,
+    }
+
+    namespace FindController {
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        'found-text': (match_count: number) => void;
+        'failed-to-find-text': () => void;
+        'counted-matches': (match_count: number) => void;
+      }
+    }
+
+    class FindController extends GObject.Object {
+      $signals: FindController.SignalSignatures;
+      connect<K extends keyof FindController.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, FindController.SignalSignatures[K]>,
+      ): number;
+      /** `find_options`: FindOptions flags, or-ed together. */
+      search(search_text: string, find_options: number, max_match_count: number): void;
+      count_matches(search_text: string, find_options: number, max_match_count: number): void;
+      search_next(): void;
+      search_previous(): void;
+      /** Ends the search and takes the highlights away. */
+      search_finish(): void;
     }
 
     // ---- the view -------------------------------------------------------------------------------
@@ -527,6 +600,10 @@ declare module 'gi://WebKit?version=6.0' {
         'notify::estimated-load-progress': (pspec: GObject.ParamSpec) => void;
         /** Return false to let other handlers change the menu too and have it shown. */
         'context-menu': (context_menu: ContextMenu, hit_test_result: HitTestResult) => boolean;
+        /** The page let `try_close` close it (its beforeunload handlers agreed). */
+        close: () => void;
+        /** Return true once the dialog is answered, or will be (then call its `close`). */
+        'script-dialog': (dialog: ScriptDialog) => boolean;
         /** Return true once the request is answered (or will be). */
         'run-file-chooser': (request: FileChooserRequest) => boolean;
       }
@@ -565,6 +642,9 @@ declare module 'gi://WebKit?version=6.0' {
       go_forward(): void;
       set_zoom_level(zoom_level: number): void;
       terminate_web_process(): void;
+      /** Runs the page's beforeunload handlers; `close` is emitted if the page lets go. */
+      try_close(): void;
+      get_find_controller(): FindController;
       /** `world_name` null: the page's own world. */
       evaluate_javascript(
         script: string,
