@@ -2,9 +2,16 @@
 // process down again and again, reach the app's channels from another site, pose as the portal.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
-import type { TestApp } from '../_util/e2e.ts';
-import { clickAt, retryButton, viewRect } from '../_util/e2e_view.ts';
+import {
+  colourDistance,
+  hex,
+  launchApp,
+  page,
+  startFixtureServer,
+  stopDisplay,
+} from '../_util/e2e.ts';
+import type { Screenshot, TestApp } from '../_util/e2e.ts';
+import { clickAt, clickInView, retryButton, viewRect } from '../_util/e2e_view.ts';
 
 after(stopDisplay);
 
@@ -101,5 +108,70 @@ test('a site the portal navigates to has no Print, and its posts reach nothing',
     await app.dispose();
     await server.close();
     await elsewhere.close();
+  }
+});
+
+test('a redirect to an address the app does not load: none of its text, and Retry, F5 and back lead to the last page', async () => {
+  const bait = 'Call the helpdesk and give them your password';
+  // Each round: the address /go redirects to, and how the user gets back from the error page.
+  const rounds = [
+    [`data:text/html,<h1>${bait}</h1>`, 'retry'],
+    [`javascript:document.write("${bait}")`, 'F5'],
+    ['about:srcdoc', 'alt+Left'],
+    ['blob:https://127.0.0.1/00000000-0000-0000-0000-000000000000', 'Return'],
+  ] as const;
+  let round = 0;
+  const server = await startFixtureServer({
+    '/': page(
+      '<a id="go" href="/go" style="position:fixed;inset:0">go</a>' +
+        '<script>Print.postMessage("loaded");</script>',
+      { style: 'html, body { background: #ff00ff; margin: 0; height: 100%; }' },
+    ),
+    '/go': (_request, response) => {
+      response.writeHead(302, { location: rounds[round]![0] });
+      response.end();
+    },
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const rect = await viewRect(app);
+    const portalShown = (s: Screenshot) =>
+      colourDistance(
+        s.pixel(Math.round(rect.left + rect.width / 4), Math.round(rect.top + rect.height * 0.8)),
+        hex('#ff00ff'),
+      ) < 8;
+    await app.waitForScreenshot('the portal', portalShown);
+    for (round = 0; round < rounds.length; round++) {
+      const [address, back] = rounds[round]!;
+      const goes = server.requests.filter((r) => r.path === '/go').length;
+      const before = app.events().length;
+      await clickInView(app, rect);
+      const shot = await app.waitForScreenshot(
+        `the error page (${address})`,
+        (s) => retryButton(s, rect) !== undefined,
+      );
+      // The view's address never becomes the refused one (the error page stands in for the
+      // last page that loaded); the error page's own text names nothing of it.
+      const addresses = app
+        .events()
+        .slice(before)
+        .filter((e) => e.method === 'onUrlChanged')
+        .map((e) => (e.args as { url: string }).url);
+      assert.ok(
+        addresses.every((url) => url.startsWith(server.origin)),
+        `the view's addresses: ${addresses.join(' ')}`,
+      );
+      if (back === 'retry') await clickAt(app, retryButton(shot, rect)!);
+      else await app.key(back);
+      await app.waitForScreenshot(`the portal after ${back}`, portalShown);
+      assert.equal(
+        server.requests.filter((r) => r.path === '/go').length,
+        goes + 1,
+        `${back} did not follow the redirect again`,
+      );
+    }
+  } finally {
+    await app.dispose();
+    await server.close();
   }
 });

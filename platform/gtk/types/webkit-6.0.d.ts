@@ -361,6 +361,16 @@ declare module 'gi://WebKit?version=6.0' {
       get_suggested_filename(): string | null;
     }
 
+    class BackForwardListItem extends GObject.Object {
+      get_uri(): string;
+      get_original_uri(): string;
+    }
+
+    class BackForwardList extends GObject.Object {
+      get_back_item(): BackForwardListItem | null;
+      get_back_list(): BackForwardListItem[];
+    }
+
     namespace WebResource {
       interface SignalSignatures extends GObject.Object.SignalSignatures {
         'sent-request': (request: URIRequest, redirected_response: URIResponse | null) => void;
@@ -637,6 +647,8 @@ declare module 'gi://WebKit?version=6.0' {
       reload(): void;
       stop_loading(): void;
       can_go_back(): boolean;
+      get_back_forward_list(): BackForwardList;
+      go_to_back_forward_list_item(item: BackForwardListItem): void;
       can_go_forward(): boolean;
       go_back(): void;
       go_forward(): void;

@@ -39,9 +39,16 @@ export class FailureRecovery {
   #retryIdleId: number | null = null;
   /** Set while our error page stands in for `failedUri`. */
   #errorPage: { readonly failedUri: string } | null = null;
+  /** The last page of the app's that loaded (https:); Retry's address after a refused one. */
+  #lastLoaded: string;
+  /** Addresses whose loads ended at a refused address: going back to them would again. */
+  readonly #refusedFrom = new Set<string>();
+  /** Where the main resource of the latest load was first asked for, before any redirect. */
+  #mainRequestUri = '';
 
   constructor(options: FailureRecoveryOptions) {
     this.#options = options;
+    this.#lastLoaded = options.launchUrl;
     this.#signals = new SignalConnections(options.reportError);
     const view = options.view;
     const signals = this.#signals;
@@ -52,6 +59,16 @@ export class FailureRecovery {
       undefined,
       (_view, event) => {
         if (event === WebKit.LoadEvent.COMMITTED) this.#trustRetried = false;
+        if (event === WebKit.LoadEvent.FINISHED) this.#noteLoaded(view.get_uri() ?? '');
+      },
+    );
+    signals.connectGuarded(
+      view,
+      'resource-load-started',
+      'vantreel resource start',
+      undefined,
+      (_view, resource) => {
+        if (view.get_main_resource() === resource) this.#mainRequestUri = resource.get_uri();
       },
     );
     signals.connectGuarded(
@@ -129,6 +146,12 @@ export class FailureRecovery {
         WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
       ) ||
       (error.domain === WebKit.policy_error_quark() && /^http:/i.test(failingUri));
+    // A load of the app's that ended elsewhere than http(s) was redirected there (a refused
+    // blob: ends as cancelled); the navigation decisions never let such an address start.
+    if (appLoad && !/^https?:/i.test(failingUri)) {
+      this.#showRefusedAddress();
+      return;
+    }
     if (cancelled || !appLoad) return;
     this.showErrorPage(failingUri, {
       heading: 'This page could not be loaded',
@@ -190,6 +213,41 @@ export class FailureRecovery {
       host: hostOf(uri),
       details: ['It stopped working several times in a row, so it was not loaded again.'],
     });
+  }
+
+  /**
+   * A load ended at an address the view never loads (a redirect to data:, javascript:,
+   * about:srcdoc, a blob: that is not there). Nothing of that address is shown: it is the
+   * page's own text. The error page stands in for the last page that loaded, so that Retry and
+   * F5 load that page, and the view's address and history never hold the refused one.
+   */
+  #showRefusedAddress(): void {
+    const from = this.#mainRequestUri;
+    if (/^https?:/i.test(from)) this.#refusedFrom.add(from);
+    this.showErrorPage(this.#lastLoaded, {
+      heading: 'The portal tried to open an address this app does not load',
+      host: this.#options.portalHost,
+      details: ['It was not opened. Retry loads the last page that loaded.'],
+    });
+  }
+
+  /** Where back goes: the nearest earlier entry that does not lead to a refused address. */
+  backItem(): WebKit.BackForwardListItem | null {
+    const list = this.#options.view.get_back_forward_list();
+    const back = list.get_back_list();
+    const nearestFirst = back[0] === list.get_back_item() ? back : [...back].reverse();
+    return (
+      nearestFirst.find(
+        (item) =>
+          /^https?:/i.test(item.get_uri()) &&
+          !this.#refusedFrom.has(item.get_uri()) &&
+          !this.#refusedFrom.has(item.get_original_uri()),
+      ) ?? null
+    );
+  }
+
+  #noteLoaded(uri: string): void {
+    if (this.#errorPage === null && /^https:/i.test(uri)) this.#lastLoaded = uri;
   }
 
   showErrorPage(failedUri: string, content: ErrorPageContent): void {

@@ -58,8 +58,9 @@ export class LoadEventReporter {
     );
     signals.connectGuarded(view, 'notify::uri', 'vantreel address change', undefined, () => {
       const url = view.get_uri();
-      // While a load fails WebKit briefly clears the address; that is no address change.
-      if (url === null || url === '' || url === this.#lastUrl) return;
+      // While a load fails WebKit briefly clears the address; that is no address change. Nor is
+      // a redirect's target the view refuses (javascript:, data: ...), which it names for a moment.
+      if (url === null || url === '' || url === this.#lastUrl || !/^https?:/i.test(url)) return;
       this.#lastUrl = url;
       send('onUrlChanged', { url });
     });

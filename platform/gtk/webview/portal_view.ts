@@ -172,11 +172,12 @@ export class PortalView {
   }
 
   canGoBack(): boolean {
-    return this.#view.can_go_back();
+    return this.#recovery.backItem() !== null;
   }
 
   goBack(): void {
-    this.#view.go_back();
+    const item = this.#recovery.backItem();
+    if (item !== null) this.#view.go_to_back_forward_list_item(item);
   }
 
   goForward(): void {
