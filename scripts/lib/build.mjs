@@ -121,6 +121,7 @@ export function readTrustedCertificate(path, portal) {
       `TOVALINE_TRUSTED_CERT is not a readable certificate: ${sourcePath} (${error.message})`,
     );
   }
+  refuseOutsideValidity(certificate, sourcePath, new Date());
   const host = portal.hostname.replace(/^\[|\]$/g, '');
   const names = /^[\d.]+$|:/.test(host) ? certificate.checkIP(host) : certificate.checkHost(host);
   if (names === undefined) {
@@ -130,6 +131,27 @@ export function readTrustedCertificate(path, portal) {
     );
   }
   return { pem: `${blocks[0]}\n`, sourcePath };
+}
+
+/**
+ * A certificate outside its validity would be trusted by nothing else, and would stop being
+ * trusted by the app when it runs (the app trusts it only while it is valid).
+ */
+function refuseOutsideValidity(certificate, sourcePath, now) {
+  const from = new Date(certificate.validFrom);
+  const to = new Date(certificate.validTo);
+  if (now > to) {
+    throw new BuildSettingsError(
+      `TOVALINE_TRUSTED_CERT has expired: ${sourcePath} was valid until ${to.toISOString()}; ` +
+        'make a new certificate for the portal',
+    );
+  }
+  if (now < from) {
+    throw new BuildSettingsError(
+      `TOVALINE_TRUSTED_CERT is not valid yet: ${sourcePath} is valid from ${from.toISOString()} ` +
+        '(is the clock of this machine right?)',
+    );
+  }
 }
 
 function appSettingsSource(portal) {

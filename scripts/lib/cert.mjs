@@ -2,7 +2,7 @@
 // with openssl. The certificate names 127.0.0.1 (and localhost) so a client that trusts exactly
 // this certificate for that host accepts it; nothing else ever would.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -58,5 +58,83 @@ export function ensureSelfSignedCert(dir, options = {}) {
             : ''),
     );
   }
+  return { certPath, keyPath };
+}
+
+/**
+ * Makes `<name>.crt` and `<name>.key` in `dir`, a self-signed certificate for 127.0.0.1 valid
+ * only between `notBefore` and `notAfter` (Dates), for testing how expired or not yet valid
+ * certificates are treated. openssl's `ca` is the one command of OpenSSL 3.0 that sets both.
+ * @param {string} dir
+ * @param {{ name: string, notBefore: Date, notAfter: Date }} options
+ * @returns {{ certPath: string, keyPath: string }}
+ */
+export function makeCertValidBetween(dir, options) {
+  const work = join(dir, `${options.name}-ca`);
+  mkdirSync(work, { recursive: true, mode: 0o700 });
+  const certPath = join(dir, `${options.name}.crt`);
+  const keyPath = join(dir, `${options.name}.key`);
+  const csrPath = join(work, 'request.csr');
+  const stamp = (date) => date.toISOString().replace(/[-:T]|\.\d+/g, '');
+  writeFileSync(join(work, 'index.txt'), '');
+  writeFileSync(join(work, 'serial'), '01\n');
+  writeFileSync(
+    join(work, 'ca.cnf'),
+    [
+      '[ca]',
+      'default_ca = local',
+      '[local]',
+      `database = ${join(work, 'index.txt')}`,
+      `serial = ${join(work, 'serial')}`,
+      `new_certs_dir = ${work}`,
+      'default_md = sha256',
+      'policy = anything',
+      'unique_subject = no',
+      'copy_extensions = copy',
+      '[anything]',
+      'commonName = supplied',
+      '',
+    ].join('\n'),
+  );
+  const run = (args) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  run([
+    'req',
+    '-new',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-subj',
+    `/CN=Tovaline ${options.name}`,
+    '-addext',
+    'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    '-addext',
+    'basicConstraints=critical,CA:FALSE',
+    '-addext',
+    'extendedKeyUsage=serverAuth',
+    '-keyout',
+    keyPath,
+    '-out',
+    csrPath,
+  ]);
+  run([
+    'ca',
+    '-batch',
+    '-notext',
+    '-config',
+    join(work, 'ca.cnf'),
+    '-selfsign',
+    '-keyfile',
+    keyPath,
+    '-in',
+    csrPath,
+    '-startdate',
+    stamp(options.notBefore),
+    '-enddate',
+    stamp(options.notAfter),
+    '-out',
+    certPath,
+  ]);
   return { certPath, keyPath };
 }

@@ -107,8 +107,30 @@ export function trustCertificateForHost(
         (error instanceof GLib.Error ? error.message : String(error)),
     );
   }
+  const invalid = validityProblem(parsed);
+  if (invalid !== null) {
+    // WebKit would accept it past any date: a certificate allowed for a host skips every check.
+    throw new Error(
+      `the trusted certificate from ${certificate.sourcePath} ${invalid}; ` +
+        `it is not trusted for ${host}`,
+    );
+  }
   session.allow_tls_certificate_for_host(parsed, host);
   trustedHosts?.add(host);
+}
+
+/** Why `certificate` is not valid now (expired, not yet valid), or null when it is. */
+function validityProblem(certificate: Gio.TlsCertificate): string | null {
+  const now = GLib.DateTime.new_now_utc();
+  const from = certificate.not_valid_before;
+  const until = certificate.not_valid_after;
+  if (until !== null && now.compare(until) > 0) {
+    return `expired on ${until.format_iso8601() ?? 'an earlier date'}`;
+  }
+  if (from !== null && now.compare(from) < 0) {
+    return `is not valid before ${from.format_iso8601() ?? 'a later date'}`;
+  }
+  return null;
 }
 
 /**
@@ -129,7 +151,7 @@ export function trustCertificateForHostAgain(
   } catch {
     return false;
   }
-  if (!parsed.is_same(presented)) return false;
+  if (!parsed.is_same(presented) || validityProblem(parsed) !== null) return false;
   session.allow_tls_certificate_for_host(parsed, host);
   return true;
 }
