@@ -151,7 +151,8 @@ const builtWithDefaults = await build({
     },
   ],
 });
-const xvfb = await startXvfb();
+// A phone's screen: the app opens at its phone size there, the size of the bare window.
+const xvfb = await startXvfb({ width: 540, height: 960 });
 process.once('exit', () => {
   try {
     process.kill(xvfb.pid, 'SIGKILL');

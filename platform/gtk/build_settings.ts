@@ -17,3 +17,9 @@ export const renderingPath: 'gl' | 'software' | null = null;
 
 /** Hosts besides the portal's own site whose clicked links stay in the app (a sign-in provider). */
 export const internalHosts: readonly string[] = Object.freeze([]);
+
+/**
+ * TOVALINE_CLIENT_CERT: the certificate (with its key) offered when the portal's host asks for
+ * one (mutual TLS); none by default.
+ */
+export const clientCertificate: { readonly pem: string; readonly sourcePath: string } | null = null;

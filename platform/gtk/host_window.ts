@@ -16,9 +16,17 @@ import { PendingCallsMessenger } from './pending_calls_messenger.ts';
 import { paintPicture, samePicture } from './picture_painter.ts';
 import { showClosableNotice } from './notice_bar.ts';
 import { PlatformViewLayer } from './platform_view_layer.ts';
+import {
+  applyWindowState,
+  currentWindowState,
+  loadWindowState,
+  saveWindowState,
+} from './saved_window_state.ts';
+import { followDesktopStyle } from './style_follower.ts';
 import { ViewAreaBars } from './view_area_bars.ts';
 import { TraceFile } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
+import { desktopViewParts } from './webview/desktop_view_parts.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
 import { installWindowShortcuts } from './window_shortcuts.ts';
 
@@ -37,6 +45,10 @@ export interface HostWindowOptions {
   readonly traceFile: string | null;
   /** The app's entry, run once the binding is installed. */
   readonly runApp: () => void;
+  /** Offered when the portal's host asks for a client certificate (TOVALINE_CLIENT_CERT). */
+  readonly clientCertificate?: { readonly pem: string; readonly sourcePath: string } | null;
+  /** A portal address the app was started with, opened instead of the app's own first page. */
+  readonly firstAddress?: string | null;
 }
 
 const reportError: ErrorReporter = printErrorLine;
@@ -55,19 +67,23 @@ export class HostWindow {
   readonly #frames: FrameScheduler;
   readonly #binding: Binding;
   readonly #releases: (() => void)[] = [];
+  readonly #applicationId: string;
   #picture: Picture | null = null;
   #focusIdleId: number | null = null;
   #presentIdleId: number | null = null;
   #closing = false;
 
   constructor(options: HostWindowOptions) {
+    this.#applicationId = options.applicationId;
+    const windowState = loadWindowState(options.applicationId);
     this.window = new Gtk.ApplicationWindow({
       application: options.application,
       title: defaultTitle,
-      default_width: defaultWindowSize.width,
-      default_height: defaultWindowSize.height,
+      default_width: windowState.width,
+      default_height: windowState.height,
       resizable: true,
     });
+    applyWindowState(this.window, windowState);
     this.#drawingArea = new Gtk.DrawingArea({ hexpand: true, vexpand: true });
     this.#drawingArea.set_draw_func((_area, cr) => {
       try {
@@ -101,7 +117,18 @@ export class HostWindow {
       showNotice: (text) => {
         showClosableNotice(this.bars, text);
       },
+      hostParts: desktopViewParts({
+        application: options.application,
+        applicationId: options.applicationId,
+        present: () => {
+          this.present();
+        },
+        clientCertificate: options.clientCertificate ?? null,
+        reportError,
+      }),
     });
+
+    if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);
 
     this.#clock = new GjsClock(reportError);
     this.#frames = new FrameScheduler(
@@ -121,7 +148,10 @@ export class HostWindow {
         this.window.set_title(title);
       },
     });
-    this.#binding = Binding.install(dispatcher, defaultWindowSize);
+    this.#binding = Binding.install(dispatcher, {
+      width: windowState.width,
+      height: windowState.height,
+    });
     this.#connectWindow();
     try {
       options.runApp();
@@ -141,6 +171,11 @@ export class HostWindow {
     });
   }
 
+  /** Opens a portal address that a later start of the app was given. */
+  openAddress(address: string): void {
+    if (!this.#closing) this.#component.openAddress(address);
+  }
+
   present(): void {
     if (this.#presentIdleId !== null) GLib.source_remove(this.#presentIdleId);
     this.#presentIdleId = null;
@@ -148,6 +183,12 @@ export class HostWindow {
   }
 
   #connectWindow(): void {
+    // Before the app's first frame, so that a dark desktop never sees a light frame.
+    this.#releases.push(
+      followDesktopStyle((dark) => {
+        this.#binding.handlePlatformBrightness(dark ? 'dark' : 'light');
+      }),
+    );
     const resizeId = this.#drawingArea.connect('resize', (_area, width: number, height: number) => {
       try {
         this.#binding.handleWindowSize({ width, height });
@@ -194,6 +235,10 @@ export class HostWindow {
         },
         goForward: () => {
           component.goForward();
+        },
+        toggleFullscreen: () => {
+          if (this.window.is_fullscreen()) this.window.unfullscreen();
+          else this.window.fullscreen();
         },
         quit: () => {
           this.close();
@@ -243,6 +288,11 @@ export class HostWindow {
   close(): void {
     if (this.#closing) return;
     this.#closing = true;
+    try {
+      saveWindowState(this.#applicationId, currentWindowState(this.window));
+    } catch (error) {
+      reportError(error, 'saving the window state');
+    }
     void this.#shutDown();
   }
 

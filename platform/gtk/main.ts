@@ -1,17 +1,30 @@
 // Program entry for gjs (bundled to dist/tovaline.js; run with `gjs -m dist/tovaline.js`).
 import System from 'system';
+import { portalUrl } from '../../app/build_settings.ts';
 import { main } from '../../app/main.ts';
-import { applicationId, renderingPath, testHooks, trustedCertificate } from './build_settings.ts';
+import {
+  applicationId,
+  clientCertificate,
+  internalHosts,
+  renderingPath,
+  testHooks,
+  trustedCertificate,
+} from './build_settings.ts';
 import { startWebProcessSandboxProbe, runApplication } from './index.ts';
 import { applyRenderingPath } from './rendering_path_setup.ts';
 
 startWebProcessSandboxProbe();
 // Before GTK opens the display: GTK reads its rendering variables then.
 applyRenderingPath(renderingPath);
-const status = runApplication({
-  applicationId,
-  trustedCertificate,
-  traceFile: testHooks.traceFile,
-  runApp: main,
-});
+const status = runApplication(
+  {
+    applicationId,
+    trustedCertificate,
+    clientCertificate,
+    traceFile: testHooks.traceFile,
+    runApp: main,
+    acceptedHosts: { portalUrl, internalHosts },
+  },
+  System.programArgs,
+);
 if (status !== 0) System.exit(status);

@@ -1,19 +1,38 @@
-// The application: libadwaita's Gtk.Application. Unique per user where there is a session bus:
-// starting the app again raises the open window instead of opening a second one. Without a
-// session bus (tests, bare Xvfb) GApplication cannot register, and each start is its own
-// instance with its own window.
+// The application: libadwaita's Gtk.Application, one instance per user where there is a session
+// bus. A second start (`tovaline URL`, the desktop entry's `%u`) hands its command line to the
+// running instance, which opens the address in its window, and exits 0. Without a session bus
+// (tests, bare Xvfb) GApplication cannot register, and each start is its own instance.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
+import { printNotice } from './error_line.ts';
 import { defaultTitle, HostWindow } from './host_window.ts';
 import type { HostWindowOptions } from './host_window.ts';
+import { readLaunchArguments } from './portal_address_argument.ts';
+import type { AcceptedHosts } from './portal_address_argument.ts';
 import { onTerminationSignal } from './termination_signals.ts';
 
-export type ApplicationOptions = Omit<HostWindowOptions, 'application'>;
+export type ApplicationOptions = Omit<HostWindowOptions, 'application' | 'firstAddress'> & {
+  /** The hosts a launch argument may name. */
+  readonly acceptedHosts: AcceptedHosts;
+};
 
-/** Runs the app until its window has closed; the result is the process's exit status. */
-export function runApplication(options: ApplicationOptions): number {
+/** The exit status of a start whose argument was refused (a usage error). */
+const refusedStatus = 2;
+
+/**
+ * Runs the app until its window has closed, or hands `args` (the command line after the
+ * program's name) to the instance already running; the result is the process's exit status.
+ */
+export function runApplication(options: ApplicationOptions, args: readonly string[]): number {
+  // Refused here, before any instance hears of it: the running window stays as it is, and the
+  // line goes to the terminal of whoever typed it.
+  const launch = readLaunchArguments(args, options.acceptedHosts);
+  if (launch.kind === 'refused') {
+    printNotice(launch.reason);
+    return refusedStatus;
+  }
   // The program name becomes the windows' WM_CLASS on X11, which is how a desktop matches a
   // window to the app's desktop entry (StartupWMClass): the application id, not "gjs".
   GLib.set_prgname(options.applicationId);
@@ -22,17 +41,35 @@ export function runApplication(options: ApplicationOptions): number {
   // app's native dialogs and bars use.
   const application = new Adw.Application({
     application_id: options.applicationId,
-    flags: Gio.ApplicationFlags.DEFAULT_FLAGS,
+    flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
   });
   let host: HostWindow | null = null;
   let stopListening: (() => void) | null = null;
 
-  application.connect('activate', () => {
-    if (host !== null) {
-      host.present();
+  const show = (address: string | null): void => {
+    if (host === null) {
+      host = new HostWindow({ ...options, application, firstAddress: address });
       return;
     }
-    host = new HostWindow({ ...options, application });
+    if (address !== null) host.openAddress(address);
+    host.present();
+  };
+  application.connect('command-line', (_application, commandLine: Gio.ApplicationCommandLine) => {
+    // Checked again: any program of the user's session may send a command line.
+    const received = readLaunchArguments(
+      commandLine.get_arguments().slice(1),
+      options.acceptedHosts,
+    );
+    if (received.kind === 'refused') {
+      printNotice(`a second start was ${received.reason}`);
+      commandLine.set_exit_status(refusedStatus);
+      return refusedStatus;
+    }
+    show(received.kind === 'open' ? received.address : null);
+    return 0;
+  });
+  application.connect('activate', () => {
+    show(null);
   });
   application.connect('startup', () => {
     stopListening = onTerminationSignal(() => {
@@ -44,6 +81,8 @@ export function runApplication(options: ApplicationOptions): number {
     stopListening?.();
     stopListening = null;
   });
-  // The app takes no command line: GApplication sees only the program's name.
-  return application.run([System.programInvocationName]);
+  return application.run([
+    System.programInvocationName,
+    ...(launch.kind === 'open' ? [launch.address] : []),
+  ]);
 }

@@ -18,6 +18,7 @@ export interface ShortcutActions {
   readonly isLoading: boolean;
   stopLoading(): void;
   goForward(): void;
+  toggleFullscreen(): void;
   quit(): void;
 }
 
@@ -43,6 +44,10 @@ export function runShortcut(
   }
   if ((key === Gdk.KEY_Right || key === Gdk.KEY_KP_Right) && modifiers === altModifier) {
     actions.goForward();
+    return true;
+  }
+  if (key === Gdk.KEY_F11 && modifiers === noModifier) {
+    actions.toggleFullscreen();
     return true;
   }
   if (key === Gdk.KEY_q && modifiers === controlModifier) {

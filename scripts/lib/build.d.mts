@@ -9,6 +9,7 @@ export function readTrustedCertificate(
   path: string,
   portal: URL,
 ): { pem: string; sourcePath: string };
+export function readClientCertificate(path: string): { pem: string; sourcePath: string };
 export interface BuildOptions {
   portalUrl?: string | null;
   trustedCertPath?: string | null;
@@ -18,6 +19,8 @@ export interface BuildOptions {
   renderingPath?: string | null;
   /** TOVALINE_INTERNAL_HOSTS: comma-separated host names. */
   internalHosts?: string | null;
+  /** TOVALINE_CLIENT_CERT: a PEM file with the client certificate and its unencrypted key. */
+  clientCertPath?: string | null;
   generatedDir?: string;
   plugins?: object[];
 }

@@ -16,6 +16,7 @@ export function buildOptionsFromArgs(parseArgs, args, env, extraFlags = {}) {
     trustedCertPath: env.TOVALINE_TRUSTED_CERT || null,
     renderingPath: env.TOVALINE_RENDERER || null,
     internalHosts: env.TOVALINE_INTERNAL_HOSTS || null,
+    clientCertPath: env.TOVALINE_CLIENT_CERT || null,
     outFile,
     generatedDir: outFile === undefined ? undefined : join(dirname(outFile), 'generated'),
     traceFile: values['trace-file'] ?? null,

@@ -19,6 +19,10 @@ export const debianPackages = [
   'bubblewrap',
   'desktop-file-utils',
   'appstream',
+  // A session bus for the single-instance, notification and style tests; one dictionary for
+  // spell checking.
+  'dbus',
+  'hunspell-en-us',
 ];
 
 export function ensureNodeModules() {

@@ -43,7 +43,8 @@ function isFlat(image) {
  * @returns {Promise<{ loaded: boolean, screenshotPath: string | null }>}
  */
 export async function screenshotApp(options) {
-  const xvfb = await startXvfb();
+  // A phone's screen, so the app opens at the phone size it is made for.
+  const xvfb = await startXvfb({ width: 540, height: 960 });
   const started = new Map();
   let child = null;
   try {

@@ -174,13 +174,13 @@ function launcherScript(appPath) {
 }
 
 // The entry names the installed launcher by its full path, so the menu starts the app whether or
-// not the prefix's bin folder is on the session's PATH.
+// not the prefix's bin folder is on the session's PATH. The `%u` (an address to open) stays.
 function desktopEntryFor(launcherPath) {
   const source = readFileSync(join(dataDir, `${appId}.desktop`), 'utf8');
-  if (!/^Exec=tovaline$/m.test(source)) {
-    throw new InstallError(`data/${appId}.desktop: expected the line Exec=tovaline`);
+  if (!/^Exec=tovaline %u$/m.test(source)) {
+    throw new InstallError(`data/${appId}.desktop: expected the line Exec=tovaline %u`);
   }
-  return source.replace(/^Exec=tovaline$/m, `Exec=${execArgument(launcherPath)}`);
+  return source.replace(/^Exec=tovaline %u$/m, `Exec=${execArgument(launcherPath)} %u`);
 }
 
 function ensureBuilt() {

@@ -3,7 +3,8 @@
  * fixtures on 127.0.0.1.
  *
  * Display
- *   display(): Promise<XvfbServer>     one Xvfb per test file, started on first use
+ *   display(): Promise<XvfbServer>     one Xvfb per test file, started on first use; a phone's
+ *                                      screen (540 x 960) unless useScreenSize(w, h) came first
  *   stopDisplay()                      call in after(); it is also killed by pid at exit
  *
  * Fixture servers (e2e_server.ts)
@@ -46,7 +47,7 @@
  *     await server.close();
  *   }
  */
-export { display, stopDisplay } from './e2e_display.ts';
+export { display, stopDisplay, useScreenSize } from './e2e_display.ts';
 export {
   page,
   send,

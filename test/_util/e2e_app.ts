@@ -90,6 +90,7 @@ export class AppProfile {
       profile.dataHome,
       profile.cacheHome,
       profile.configHome,
+      profile.stateHome,
       profile.runtimeDir,
     ]) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -109,6 +110,9 @@ export class AppProfile {
   get configHome(): string {
     return join(this.root, '.config');
   }
+  get stateHome(): string {
+    return join(this.root, '.local', 'state');
+  }
   get runtimeDir(): string {
     return join(this.root, 'runtime');
   }
@@ -119,6 +123,7 @@ export class AppProfile {
       XDG_DATA_HOME: this.dataHome,
       XDG_CACHE_HOME: this.cacheHome,
       XDG_CONFIG_HOME: this.configHome,
+      XDG_STATE_HOME: this.stateHome,
       XDG_RUNTIME_DIR: this.runtimeDir,
     };
   }
@@ -145,6 +150,8 @@ export async function buildTestApp(options: {
   trustedCertPath?: string | null;
   /** TOVALINE_INTERNAL_HOSTS of the build. */
   internalHosts?: string;
+  /** TOVALINE_CLIENT_CERT of the build. */
+  clientCertPath?: string;
   plugins?: object[];
   /** Forces a rendering path; default TOVALINE_RENDERER's, as for a build from the shell. */
   renderingPath?: 'gl' | 'software' | null;
@@ -161,6 +168,7 @@ export async function buildTestApp(options: {
     traceFile,
     generatedDir: join(dir, 'generated'),
     internalHosts: options.internalHosts ?? null,
+    clientCertPath: options.clientCertPath ?? null,
     plugins: options.plugins ?? [],
     renderingPath:
       options.renderingPath === undefined
@@ -188,6 +196,10 @@ export interface LaunchOptions {
   /** Run as this user (kept after dispose); default a fresh one, removed on dispose. */
   readonly profile?: AppProfile;
   readonly env?: Record<string, string>;
+  /** The session bus the app runs on (see e2e_session_bus.ts); default none. */
+  readonly sessionBus?: string;
+  /** The command line after the program's name. */
+  readonly args?: readonly string[];
 }
 
 const running = new Set<TestApp>();
@@ -222,7 +234,8 @@ export async function launchApp(options: LaunchOptions): Promise<TestApp> {
   // Each instance is its own: no session bus means no GApplication uniqueness across tests.
   delete env.DBUS_SESSION_BUS_ADDRESS;
   delete env.WAYLAND_DISPLAY;
-  const child = spawn('gjs', ['-m', testBuild.outFile], {
+  if (options.sessionBus !== undefined) env.DBUS_SESSION_BUS_ADDRESS = options.sessionBus;
+  const child = spawn('gjs', ['-m', testBuild.outFile, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

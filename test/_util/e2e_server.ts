@@ -109,7 +109,11 @@ export interface FixtureServer {
 
 export async function startFixtureServer(
   routes: Record<string, FixtureRoute> = {},
-  options: { certificate?: CertificateFiles } = {},
+  options: {
+    certificate?: CertificateFiles;
+    /** Ask every client for a certificate, and refuse the connection without one it signed. */
+    clientCa?: string;
+  } = {},
 ): Promise<FixtureServer> {
   const certificate = options.certificate ?? testCertificate();
   const table = new Map<string, FixtureRoute>(Object.entries(routes));
@@ -133,7 +137,13 @@ export async function startFixtureServer(
   };
 
   const server = createServer(
-    { cert: readFileSync(certificate.certPath), key: readFileSync(certificate.keyPath) },
+    {
+      cert: readFileSync(certificate.certPath),
+      key: readFileSync(certificate.keyPath),
+      ...(options.clientCa === undefined
+        ? {}
+        : { ca: readFileSync(options.clientCa), requestCert: true, rejectUnauthorized: true }),
+    },
     (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));

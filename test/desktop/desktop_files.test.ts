@@ -64,7 +64,8 @@ test(
 );
 
 test('the menu entry starts the launcher and is offered on phones as well as desktops', () => {
-  assert.equal(entry.get('Exec'), 'tovaline');
+  // One address at most, which the app opens in its window.
+  assert.equal(entry.get('Exec'), 'tovaline %u');
   assert.equal(entry.get('Terminal'), 'false');
   const formFactors = listValue(entry.get('X-Purism-FormFactor'));
   assert.ok(

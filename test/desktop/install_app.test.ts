@@ -101,14 +101,14 @@ function manifestLines(prefix: string, kind: string): string[] {
 }
 
 // How the desktop itself reads the installed entry: GLib's parser, and a launch through it.
-function launchThroughDesktopEntry(entryPath: string, probeOut: string) {
+function launchThroughDesktopEntry(entryPath: string, probeOut: string, uris: string[] = []) {
   const result = runGjsModule(`
     import Gio from 'gi://Gio';
     import GLib from 'gi://GLib';
     const info = Gio.DesktopAppInfo.new_from_filename(${JSON.stringify(entryPath)});
     const context = new Gio.AppLaunchContext();
     context.setenv('TOVALINE_PROBE_OUT', ${JSON.stringify(probeOut)});
-    info.launch([], context);
+    info.launch_uris(${JSON.stringify(uris)}, context);
     const loop = new GLib.MainLoop(null, false);
     let waited = 0;
     GLib.timeout_add(GLib.PRIORITY_DEFAULT, 50, () => {
@@ -160,6 +160,11 @@ test('install-app puts down the app, its launcher, entry, metainfo and icons, an
   const launched = launchThroughDesktopEntry(at(installed.desktop), probeOut);
   assert.equal(launched.name, 'Tovaline');
   assert.deepEqual(JSON.parse(readFileSync(probeOut, 'utf8')), []);
+  // An address handed to the entry (`%u`) reaches the app as its one argument.
+  rmSync(probeOut);
+  const address = 'https://portal.example.com/users/42?tab=roles&x=$HOME';
+  launchThroughDesktopEntry(at(installed.desktop), probeOut, [address]);
+  assert.deepEqual(JSON.parse(readFileSync(probeOut, 'utf8')), [address]);
 
   // AppStream finds the entry the metainfo launches in the installed tree.
   const tree = run('appstreamcli', ['validate-tree', '--no-net', '--strict', prefix]);

@@ -225,6 +225,15 @@ declare module 'gi://WebKit?version=6.0' {
 
     class WebContext extends GObject.Object {
       constructor(properties?: Partial<WebContext.ConstructorProps>);
+      static get_default(): WebContext;
+      /** Replaces what an earlier call said; pages of these origins are never asked. */
+      initialize_notification_permissions(
+        allowed_origins: SecurityOrigin[],
+        disallowed_origins: SecurityOrigin[],
+      ): void;
+      set_spell_checking_enabled(enabled: boolean): void;
+      set_spell_checking_languages(languages: string[]): void;
+      get_spell_checking_languages(): string[];
       get_cache_model(): CacheModel;
       set_cache_model(cache_model: CacheModel): void;
     }
@@ -428,6 +437,80 @@ declare module 'gi://WebKit?version=6.0' {
       deny(): void;
     }
 
+    class NotificationPermissionRequest extends GObject.Object implements PermissionRequest {
+      allow(): void;
+      deny(): void;
+    }
+
+    enum AuthenticationScheme {
+      DEFAULT = 1,
+      HTTP_BASIC = 2,
+      HTTP_DIGEST = 3,
+      HTML_FORM = 4,
+      NTLM = 5,
+      NEGOTIATE = 6,
+      CLIENT_CERTIFICATE_REQUESTED = 7,
+      SERVER_TRUST_EVALUATION_REQUESTED = 8,
+      CLIENT_CERTIFICATE_PIN_REQUESTED = 9,
+      UNKNOWN = 100,
+    }
+
+    enum CredentialPersistence {
+      NONE = 0,
+      FOR_SESSION = 1,
+      PERMANENT = 2,
+    }
+
+    /** A boxed record. */
+    class Credential {
+      static new_for_certificate(
+        certificate: Gio.TlsCertificate | null,
+        persistence: CredentialPersistence,
+      ): Credential;
+    }
+
+    /** A server's challenge: HTTP authentication, or a TLS server asking for a certificate. */
+    class AuthenticationRequest extends GObject.Object {
+      get_scheme(): AuthenticationScheme;
+      get_host(): string;
+      get_port(): number;
+      is_retry(): boolean;
+      /** null: go on without credentials. */
+      authenticate(credential: Credential | null): void;
+      cancel(): void;
+    }
+
+    /** A boxed record: scheme, host and port of a document. */
+    class SecurityOrigin {
+      static new_for_uri(uri: string): SecurityOrigin;
+      to_string(): string | null;
+    }
+
+    namespace Notification {
+      interface SignalSignatures extends GObject.Object.SignalSignatures {
+        /** The page (or `close`) closed it. */
+        closed: () => void;
+        clicked: () => void;
+      }
+    }
+
+    /** A notification a page shows (`new Notification(...)`), once it may. */
+    class Notification extends GObject.Object {
+      $signals: Notification.SignalSignatures;
+      connect<K extends keyof Notification.SignalSignatures>(
+        signal: K,
+        callback: GObject.SignalCallback<this, Notification.SignalSignatures[K]>,
+      ): number;
+      get_id(): number;
+      get_title(): string;
+      get_body(): string | null;
+      get_tag(): string | null;
+      /** Tells the page it was clicked (its `click` event). */
+      clicked(): void;
+      /** Tells the page it was closed (its `close` event). */
+      close(): void;
+    }
+
     // ---- downloads, file choosers, printing, context menus -----------------------------------
 
     namespace Download {
@@ -614,6 +697,10 @@ declare module 'gi://WebKit?version=6.0' {
         close: () => void;
         /** Return true once the dialog is answered, or will be (then call its `close`). */
         'script-dialog': (dialog: ScriptDialog) => boolean;
+        /** Return true once the request is answered, or will be. */
+        authenticate: (request: AuthenticationRequest) => boolean;
+        /** Return true once the notification is shown (or will not be). */
+        'show-notification': (notification: Notification) => boolean;
         /** Return true once the request is answered (or will be). */
         'run-file-chooser': (request: FileChooserRequest) => boolean;
       }
@@ -639,6 +726,7 @@ declare module 'gi://WebKit?version=6.0' {
       readonly estimated_load_progress: number;
 
       get_uri(): string | null;
+      get_context(): WebContext;
       /** The main resource of the current load; null before its request starts. */
       get_main_resource(): WebResource | null;
       load_uri(uri: string): void;

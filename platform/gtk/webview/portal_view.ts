@@ -36,10 +36,12 @@ export interface PortalViewOptions {
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
   readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
+  /** The host's own parts (permissions, notifications ...); they see a signal before ours. */
+  readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
 }
 
 /** A part that watches the view on its own and lets go of it when the view closes. */
-interface ViewPart {
+export interface ViewPart {
   dispose(): void;
 }
 
@@ -124,6 +126,7 @@ export class PortalView {
       trustPortalCertificateAgain: options.trustPortalCertificateAgain,
       reportError,
     });
+    this.#parts.push(...(options.hostParts?.(view) ?? []));
     this.#parts.push(userContent, this.#loads, this.#navigation, this.#stops, this.#recovery);
     this.#connectSignals();
 
@@ -186,6 +189,11 @@ export class PortalView {
 
   reload(): void {
     this.#recovery.reload();
+  }
+
+  /** Opens `url` as a navigation of its own, which the navigation decisions judge as any other. */
+  load(url: string): void {
+    this.#view.load_uri(url);
   }
 
   stopLoading(): void {

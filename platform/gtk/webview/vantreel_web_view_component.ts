@@ -28,6 +28,7 @@ import { settleWebProcessSandbox } from '../web_process_sandbox.ts';
 import { httpsOnlyFilter } from './https_only_filter.ts';
 import { PortalView } from './portal_view.ts';
 import { setWebDataNoticeSink } from './web_data_notices.ts';
+import type { ViewPart } from './portal_view.ts';
 import { vantreelEventSender } from './vantreel_event_sender.ts';
 
 export interface WebViewComponentOptions {
@@ -42,6 +43,8 @@ export interface WebViewComponentOptions {
   reportError: ErrorReporter;
   /** Shows the user a notice about the portal's stored data (see web_data_notices). */
   showNotice?: (text: string) => void;
+  /** The host's own parts of each view (see PortalViewOptions). */
+  hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
 }
 
 export class VantreelWebViewComponent {
@@ -51,6 +54,8 @@ export class VantreelWebViewComponent {
   readonly #send: VantreelEventSender;
   #view: PortalView | null = null;
   #disposed = false;
+  /** An address the app was asked to open before its view was launched; the first page then. */
+  #nextAddress: string | null = null;
 
   constructor(options: WebViewComponentOptions) {
     this.#options = options;
@@ -69,6 +74,12 @@ export class VantreelWebViewComponent {
 
   reload(): void {
     this.#view?.reload();
+  }
+
+  /** Opens `address` in the open view, or as the first page of the next launch. */
+  openAddress(address: string): void {
+    if (this.#view !== null) this.#view.load(address);
+    else this.#nextAddress = address;
   }
 
   stopLoading(): void {
@@ -118,9 +129,11 @@ export class VantreelWebViewComponent {
     }
   }
 
-  #launch(request: LaunchRequest): void {
+  #launch(launched: LaunchRequest): void {
     // One view at a time: a new launch replaces the open one, which is closed like on `close`.
     this.#closeView();
+    const request = this.#nextAddress === null ? launched : { ...launched, url: this.#nextAddress };
+    this.#nextAddress = null;
     const options = this.#options;
     // WebKit reads the sandbox switch when it starts; the probe has long ended by now.
     settleWebProcessSandbox();
@@ -149,6 +162,8 @@ export class VantreelWebViewComponent {
         this.#send('onDestroy', null);
       },
       reportError: options.reportError,
+      // The app's own launch: the portal's address even when another page opens first.
+      hostParts: (webView) => options.hostParts?.(webView, launched) ?? [],
     });
     this.#view = view;
     view.start().catch((error: unknown) => {

@@ -1,0 +1,75 @@
+// What the desktop adds to each portal view: spell checking in the user's languages, the
+// portal's notifications (the user's permission, remembered, and the desktop notifications), and
+// the client certificate the build names.
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { ClientCertificate } from './client_certificate.ts';
+import type { LaunchRequest } from './launch_request.ts';
+import { NotificationPermission } from './notification_permission.ts';
+import { NotificationPermissions, originOf } from './notification_permissions.ts';
+import { NotificationRelay } from './notification_relay.ts';
+import { webDataDirectories } from './portal_network_session.ts';
+import type { ViewPart } from './portal_view.ts';
+import { spellingLanguages } from './spelling_languages.ts';
+
+export interface DesktopViewPartsOptions {
+  readonly application: Gtk.Application;
+  readonly applicationId: string;
+  /** Raises the app's window. */
+  readonly present: () => void;
+  /** Offered to the portal's host when it asks for one. */
+  readonly clientCertificate: { readonly pem: string; readonly sourcePath: string } | null;
+  readonly reportError: ErrorReporter;
+}
+
+/** Where the answers about notifications are kept. */
+export function permissionsFile(applicationId: string): string {
+  return GLib.build_filenamev([webDataDirectories(applicationId).dataDirectory, 'permissions.ini']);
+}
+
+/** The parts for each view the component opens; the answers are read once, on first use. */
+export function desktopViewParts(
+  options: DesktopViewPartsOptions,
+): (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[] {
+  let permissions: NotificationPermissions | null = null;
+  return (view, request) => {
+    enableSpellChecking(view.get_context());
+    const portalOrigin = originOf(request.url);
+    if (portalOrigin === null) return [];
+    permissions ??= new NotificationPermissions(
+      permissionsFile(options.applicationId),
+      options.reportError,
+    );
+    return [
+      new ClientCertificate({
+        view,
+        portalHost: request.host,
+        certificate: options.clientCertificate,
+        reportError: options.reportError,
+      }),
+      new NotificationPermission({
+        view,
+        portalOrigin,
+        permissions,
+        reportError: options.reportError,
+      }),
+      new NotificationRelay({
+        view,
+        portalOrigin,
+        application: options.application,
+        applicationId: options.applicationId,
+        present: options.present,
+        reportError: options.reportError,
+      }),
+    ];
+  };
+}
+
+/** Through Enchant; a language without a dictionary is skipped, and none at all checks nothing. */
+function enableSpellChecking(context: WebKit.WebContext): void {
+  const languages = spellingLanguages(GLib.get_language_names());
+  context.set_spell_checking_enabled(true);
+  if (languages.length > 0) context.set_spell_checking_languages(languages);
+}

@@ -1,0 +1,141 @@
+// A notification the portal may show becomes a desktop notification (GNotification, under the
+// app's id, so the desktop names and groups it as the app's). Clicking it raises the window and
+// tells the page (its `click` event); the page closing it withdraws it; so does the view going
+// away, since a click could no longer reach the page. WebKit gives no icon, so the app's is used.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { guarded } from '../error_line.ts';
+import { originOf } from './notification_permissions.ts';
+import { SignalConnections } from './signal_connections.ts';
+
+export interface NotificationRelayOptions {
+  readonly view: WebKit.WebView;
+  readonly application: Gtk.Application;
+  readonly applicationId: string;
+  /** "https://host[:port]" of the portal: only its pages' notifications are shown. */
+  readonly portalOrigin: string;
+  /** Raises the app's window. */
+  readonly present: () => void;
+  readonly reportError: ErrorReporter;
+}
+
+/** The application action a click on a notification runs, with the notification's id. */
+const actionName = 'portal-notification-clicked';
+
+/** What a click on each shown notification does, across the views of the process. */
+const clickHandlers = new Map<string, () => void>();
+
+function ensureClickAction(application: Gtk.Application, reportError: ErrorReporter): void {
+  if (application.lookup_action(actionName) !== null) return;
+  const action = new Gio.SimpleAction({
+    name: actionName,
+    parameter_type: new GLib.VariantType('s'),
+  });
+  action.connect(
+    'activate',
+    guarded(
+      'notification click',
+      undefined,
+      (_action: Gio.SimpleAction, parameter: GLib.Variant | null) => {
+        const id = parameter?.unpack();
+        if (typeof id === 'string') clickHandlers.get(id)?.();
+      },
+      reportError,
+    ),
+  );
+  application.add_action(action);
+}
+
+export class NotificationRelay {
+  readonly #options: NotificationRelayOptions;
+  readonly #signals: SignalConnections;
+  /** Shown and not yet closed, by GNotification id. */
+  readonly #shown = new Map<
+    string,
+    { readonly notification: WebKit.Notification; signal: number }
+  >();
+  #warnedNoBus = false;
+
+  constructor(options: NotificationRelayOptions) {
+    this.#options = options;
+    this.#signals = new SignalConnections(options.reportError);
+    ensureClickAction(options.application, options.reportError);
+    this.#signals.connectGuarded(
+      options.view,
+      'show-notification',
+      'showing a notification',
+      true,
+      (_view, notification) => {
+        this.#show(notification);
+        // Never WebKit's own way of showing it.
+        return true;
+      },
+    );
+  }
+
+  #show(notification: WebKit.Notification): void {
+    const { view, application, portalOrigin, reportError } = this.#options;
+    if (originOf(view.get_uri()) !== portalOrigin) {
+      notification.close();
+      return;
+    }
+    if (application.get_dbus_connection() === null) {
+      // No session bus, so no desktop to show it on; the page hears that it closed.
+      if (!this.#warnedNoBus) {
+        this.#warnedNoBus = true;
+        reportError(new Error('no session bus: notifications cannot be shown'), 'notifications');
+      }
+      notification.close();
+      return;
+    }
+    const id = `portal-${notification.get_id()}`;
+    const desktopNotification = Gio.Notification.new(notification.get_title());
+    const body = notification.get_body();
+    if (body !== null && body !== '') desktopNotification.set_body(body);
+    desktopNotification.set_icon(Gio.ThemedIcon.new(this.#options.applicationId));
+    desktopNotification.set_default_action_and_target(
+      `app.${actionName}`,
+      new GLib.Variant('s', id),
+    );
+    this.#forget(id);
+    const signal = notification.connect(
+      'closed',
+      guarded(
+        'closing a notification',
+        undefined,
+        () => {
+          this.#withdraw(id);
+        },
+        reportError,
+      ),
+    );
+    this.#shown.set(id, { notification, signal });
+    clickHandlers.set(id, () => {
+      this.#options.present();
+      notification.clicked();
+    });
+    application.send_notification(id, desktopNotification);
+  }
+
+  #withdraw(id: string): void {
+    if (!this.#shown.has(id)) return;
+    this.#forget(id);
+    this.#options.application.withdraw_notification(id);
+  }
+
+  #forget(id: string): void {
+    const entry = this.#shown.get(id);
+    if (entry === undefined) return;
+    entry.notification.disconnect(entry.signal);
+    this.#shown.delete(id);
+    clickHandlers.delete(id);
+  }
+
+  dispose(): void {
+    this.#signals.disconnectAll();
+    for (const id of [...this.#shown.keys()]) this.#withdraw(id);
+  }
+}
