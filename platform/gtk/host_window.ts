@@ -24,6 +24,7 @@ import {
 } from './saved_window_state.ts';
 import { followDesktopStyle } from './style_follower.ts';
 import { ViewAreaBars } from './view_area_bars.ts';
+import { DownloadBar } from './download_bar.ts';
 import { TraceFile } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
 import { desktopViewParts } from './webview/desktop_view_parts.ts';
@@ -63,6 +64,7 @@ export class HostWindow {
   readonly #pacer: GarbageCollectionPacer;
   readonly #messenger: PendingCallsMessenger;
   readonly #component: VantreelWebViewComponent;
+  readonly #downloadBar: DownloadBar;
   readonly #clock: GjsClock;
   readonly #frames: FrameScheduler;
   readonly #binding: Binding;
@@ -108,6 +110,25 @@ export class HostWindow {
     this.#pacer = new GarbageCollectionPacer(appEnd);
     this.#messenger = new PendingCallsMessenger(this.#pacer);
 
+    const trace = this.#trace;
+    this.#downloadBar = new DownloadBar({
+      window: this.window,
+      application: options.application,
+      reportError,
+      // Test builds: what each download line shows goes into the trace.
+      record:
+        trace === null
+          ? undefined
+          : (id, widgets) => {
+              trace.write({
+                direction: 'window',
+                channel: 'downloads',
+                method: 'downloadLine',
+                args: { id, widgets },
+              });
+            },
+    });
+    overlay.add_overlay(this.#downloadBar.widget);
     this.#component = new VantreelWebViewComponent({
       messenger: pair.platform,
       layer: this.#layer,
@@ -126,6 +147,7 @@ export class HostWindow {
         clientCertificate: options.clientCertificate ?? null,
         reportError,
       }),
+      downloadDisplay: this.#downloadBar,
     });
 
     if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);
@@ -236,6 +258,9 @@ export class HostWindow {
         goForward: () => {
           component.goForward();
         },
+        print: () => {
+          component.print();
+        },
         toggleFullscreen: () => {
           if (this.window.is_fullscreen()) this.window.unfullscreen();
           else this.window.fullscreen();
@@ -308,6 +333,7 @@ export class HostWindow {
     } catch (error) {
       reportError(error, 'closing the web view');
     }
+    this.#downloadBar.dispose();
     this.#frames.dispose();
     this.#pacer.dispose();
     this.#clock.dispose();

@@ -18,6 +18,7 @@ export interface ShortcutActions {
   readonly isLoading: boolean;
   stopLoading(): void;
   goForward(): void;
+  print(): void;
   toggleFullscreen(): void;
   quit(): void;
 }
@@ -48,6 +49,10 @@ export function runShortcut(
   }
   if (key === Gdk.KEY_F11 && modifiers === noModifier) {
     actions.toggleFullscreen();
+    return true;
+  }
+  if (key === Gdk.KEY_p && modifiers === controlModifier) {
+    actions.print();
     return true;
   }
   if (key === Gdk.KEY_q && modifiers === controlModifier) {

@@ -65,11 +65,16 @@ export class DownloadManager {
 
   /**
    * A navigation to data the page holds (`blob:`, `data:`, an `<a download>` link to it) is
-   * saved, never shown. True when the decision was made here.
+   * saved, never shown; a redirect there is left to the policy. True when decided here.
    */
-  decideNavigation(decision: WebKit.PolicyDecision, uri: string, userGesture: boolean): boolean {
+  decideNavigation(
+    decision: WebKit.PolicyDecision,
+    uri: string,
+    userGesture: boolean,
+    redirect: boolean,
+  ): boolean {
     this.noteNavigation(uri, userGesture);
-    if (!pageDataAddress.test(uri)) return false;
+    if (redirect || !pageDataAddress.test(uri)) return false;
     decision.download();
     return true;
   }
@@ -81,6 +86,9 @@ export class DownloadManager {
    */
   decideResponse(decision: WebKit.ResponsePolicyDecision): boolean {
     const response = decision.get_response();
+    const status = response.get_status_code();
+    // An error page, or an answer with nothing in it, is no file.
+    if (status < 200 || status >= 300 || status === 204 || status === 205) return false;
     const requested = decision.get_request().get_uri();
     const disposition = response.get_http_headers()?.get_one('Content-Disposition') ?? null;
     const asked =

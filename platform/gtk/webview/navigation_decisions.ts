@@ -134,13 +134,15 @@ export class NavigationDecisions {
       navigationType: BigInt(navigationType),
     });
     const userGesture = action.is_user_gesture();
-    if (this.#options.downloads?.decideNavigation(decision, uri, userGesture) === true) return;
+    const redirect = action.is_redirect();
+    if (this.#options.downloads?.decideNavigation(decision, uri, userGesture, redirect) === true)
+      return;
     const verdict = this.#policy.decide({
       uri,
       linkClicked: navigationType === WebKit.NavigationType.LINK_CLICKED,
       userGesture,
       newWindow: false,
-      redirect: action.is_redirect(),
+      redirect,
       elsewhereClick: isElsewhereClick(action),
     });
     if (verdict.kind === 'load') {

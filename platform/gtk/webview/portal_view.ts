@@ -11,6 +11,7 @@ import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts'
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { portalOrigins } from './address_origin.ts';
+import type { DownloadManager } from './download_manager.ts';
 import { FailureRecovery } from './failure_recovery.ts';
 import type { LaunchRequest, ViewRect } from './launch_request.ts';
 import { LoadEventReporter } from './load_event_reporter.ts';
@@ -36,6 +37,8 @@ export interface PortalViewOptions {
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
   readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
+  /** Saves what the portal means as a file, in the session the view shares. */
+  readonly downloads?: DownloadManager | null;
   /** The host's own parts (permissions, notifications ...); they see a signal before ours. */
   readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
 }
@@ -106,6 +109,10 @@ export class PortalView {
       send,
       retry: () => {
         this.#recovery.retry();
+      },
+      downloads: options.downloads ?? null,
+      mainResponse: (shown) => {
+        this.#loads.tracker.mainResponse(shown);
       },
       reportError,
     });

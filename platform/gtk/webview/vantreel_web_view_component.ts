@@ -29,6 +29,8 @@ import { httpsOnlyFilter } from './https_only_filter.ts';
 import { PortalView } from './portal_view.ts';
 import { setWebDataNoticeSink } from './web_data_notices.ts';
 import type { ViewPart } from './portal_view.ts';
+import type { DownloadDisplay } from './download_transfer.ts';
+import { FileFeatures } from './file_features.ts';
 import { vantreelEventSender } from './vantreel_event_sender.ts';
 
 export interface WebViewComponentOptions {
@@ -45,6 +47,8 @@ export interface WebViewComponentOptions {
   showNotice?: (text: string) => void;
   /** The host's own parts of each view (see PortalViewOptions). */
   hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
+  /** Where downloads are shown; without it nothing is ever downloaded. */
+  downloadDisplay?: DownloadDisplay;
 }
 
 export class VantreelWebViewComponent {
@@ -53,6 +57,7 @@ export class VantreelWebViewComponent {
   /** Sends the app an event, in the shape the protocol gives it. */
   readonly #send: VantreelEventSender;
   #view: PortalView | null = null;
+  readonly #files: FileFeatures | null;
   #disposed = false;
   /** An address the app was asked to open before its view was launched; the first page then. */
   #nextAddress: string | null = null;
@@ -62,6 +67,11 @@ export class VantreelWebViewComponent {
     setWebDataNoticeSink(options.showNotice ?? null);
     this.#channel = new MethodChannel(vantreelChannelName, options.messenger);
     this.#send = vantreelEventSender(this.#channel, options.reportError);
+    const display = options.downloadDisplay;
+    this.#files =
+      display === undefined
+        ? null
+        : new FileFeatures({ display, parent: options.layer, reportError: options.reportError });
     this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
   }
 
@@ -86,6 +96,11 @@ export class VantreelWebViewComponent {
     this.#view?.stopLoading();
   }
 
+  /** The open page, in GTK's print dialog. */
+  print(): void {
+    this.#files?.print();
+  }
+
   goForward(): void {
     this.#view?.goForward();
   }
@@ -100,6 +115,7 @@ export class VantreelWebViewComponent {
     this.#disposed = true;
     this.#channel.setMethodCallHandler(null);
     this.#closeView();
+    this.#files?.dispose();
     setWebDataNoticeSink(null);
   }
 
@@ -162,8 +178,12 @@ export class VantreelWebViewComponent {
         this.#send('onDestroy', null);
       },
       reportError: options.reportError,
-      // The app's own launch: the portal's address even when another page opens first.
-      hostParts: (webView) => options.hostParts?.(webView, launched) ?? [],
+      downloads: this.#files?.downloads(session) ?? null,
+      hostParts: (webView) => [
+        // The app's own launch: the portal's address even when another page opens first.
+        ...(options.hostParts?.(webView, launched) ?? []),
+        ...(this.#files?.viewParts(webView) ?? []),
+      ],
     });
     this.#view = view;
     view.start().catch((error: unknown) => {
