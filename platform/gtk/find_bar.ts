@@ -18,7 +18,7 @@ const findOptions = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRA
 
 export class FindBar {
   readonly #bars: ViewAreaBars;
-  readonly #bar: Gtk.SearchBar;
+  readonly #bar: Gtk.Box;
   readonly #entry: Gtk.SearchEntry;
   readonly #place: Gtk.Label;
   readonly #count = new FindCount();
@@ -52,9 +52,19 @@ export class FindBar {
       tooltip_text: 'Next match',
       css_classes: ['flat'],
     });
-    const row = new Gtk.Box({ spacing: 6, hexpand: true });
-    for (const child of [this.#entry, this.#place, previous, next]) row.append(child);
-    this.#bar = new Gtk.SearchBar({ child: row, show_close_button: true, hexpand: true });
+    const close = new Gtk.Button({
+      icon_name: 'window-close-symbolic',
+      tooltip_text: 'Close',
+      css_classes: ['flat', 'circular'],
+    });
+    // Shown at once, without the search bar's sliding in: keys typed right after Ctrl+F must
+    // land in the entry, not in a widget still on its way.
+    this.#bar = new Gtk.Box({
+      spacing: 6,
+      hexpand: true,
+      css_classes: ['toolbar', 'background', 'find-bar'],
+    });
+    for (const child of [this.#entry, this.#place, previous, next, close]) this.#bar.append(child);
 
     const signals = new SignalConnections(reportError);
     this.#widgetSignals = signals;
@@ -73,8 +83,8 @@ export class FindBar {
     signals.connectGuarded(next, 'clicked', 'find', undefined, () => {
       this.next();
     });
-    signals.connectGuarded(this.#bar, 'notify::search-mode-enabled', 'find', undefined, () => {
-      if (!this.#bar.search_mode_enabled) this.close();
+    signals.connectGuarded(close, 'clicked', 'find', undefined, () => {
+      this.close();
     });
     // Shift+Enter goes back, as in a browser; the entry alone would take it as Enter.
     const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
@@ -118,11 +128,9 @@ export class FindBar {
   /** Shows the bar with the keyboard in its entry, the last search selected to type over. */
   open(): void {
     if (this.#page === null) return;
-    if (!this.isOpen) {
-      this.#bars.add(this.#bar);
-      this.#bar.set_search_mode(true);
-      if (this.#entry.get_text() !== '') this.#search();
-    }
+    // The last search's text, selected to type over; it is searched again once asked. (Searching
+    // now would select the match in the page, which takes the selection from the entry.)
+    if (!this.isOpen) this.#bars.add(this.#bar);
     this.#entry.grab_focus();
     this.#entry.select_region(0, -1);
   }
@@ -154,6 +162,10 @@ export class FindBar {
   #step(forward: boolean): void {
     if (!this.isOpen || this.#entry.get_text() === '') {
       this.open();
+      return;
+    }
+    if (!this.#count.searching) {
+      this.#search();
       return;
     }
     const controller = this.#page?.view.get_find_controller();

@@ -39,6 +39,11 @@ export class FindCount {
     if (this.#shown > 0) this.#place = ((this.#place + this.#shown - 2) % this.#shown) + 1;
   }
 
+  /** A search is under way (started and not cleared). */
+  get searching(): boolean {
+    return this.#searching;
+  }
+
   get label(): string {
     if (!this.#searching || this.#count === null) return '';
     if (this.#count === 0) return 'No matches';
