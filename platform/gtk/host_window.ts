@@ -1,7 +1,8 @@
 // The app's one window: the toolkit's drawing below, the native views above, the frame clock,
-// the window size as the root constraint, the back action and the shortcuts. Closing it unmounts
-// the app (whose screen then sends `close`), lets those last requests arrive, ends the web view
-// component (and so its web processes), and only then lets the window go.
+// the window size as the root constraint, the back action and the shortcuts. Closing it asks the
+// page first (it may have unsaved changes), then unmounts the app (whose screen then sends
+// `close`), lets those last requests arrive, ends the web view component (and so its web
+// processes), and only then lets the window go.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Binding, createMessengerPair } from '../../toolkit/index.ts';
@@ -14,6 +15,7 @@ import { installBackActionInput } from './back_action_input.ts';
 import { GarbageCollectionPacer } from './garbage_collection_pacer.ts';
 import { PendingCallsMessenger } from './pending_calls_messenger.ts';
 import { paintPicture, samePicture } from './picture_painter.ts';
+import { PageUi } from './page_ui.ts';
 import { showClosableNotice } from './notice_bar.ts';
 import { PlatformViewLayer } from './platform_view_layer.ts';
 import {
@@ -64,6 +66,7 @@ export class HostWindow {
   readonly #pacer: GarbageCollectionPacer;
   readonly #messenger: PendingCallsMessenger;
   readonly #component: VantreelWebViewComponent;
+  readonly #pageUi: PageUi;
   readonly #downloadBar: DownloadBar;
   readonly #clock: GjsClock;
   readonly #frames: FrameScheduler;
@@ -129,6 +132,35 @@ export class HostWindow {
             },
     });
     overlay.add_overlay(this.#downloadBar.widget);
+    const pageUi = new PageUi({
+      window: this.window,
+      bars: this.bars,
+      quit: () => {
+        this.close();
+      },
+      reportError,
+      findPlaceShown:
+        trace === null
+          ? undefined
+          : (label) => {
+              trace.write({
+                direction: 'window',
+                channel: 'find',
+                method: 'findPlace',
+                args: { label },
+              });
+            },
+    });
+    this.#pageUi = pageUi;
+    const desktopParts = desktopViewParts({
+      application: options.application,
+      applicationId: options.applicationId,
+      present: () => {
+        this.present();
+      },
+      clientCertificate: options.clientCertificate ?? null,
+      reportError,
+    });
     this.#component = new VantreelWebViewComponent({
       messenger: pair.platform,
       layer: this.#layer,
@@ -138,15 +170,7 @@ export class HostWindow {
       showNotice: (text) => {
         showClosableNotice(this.bars, text);
       },
-      hostParts: desktopViewParts({
-        application: options.application,
-        applicationId: options.applicationId,
-        present: () => {
-          this.present();
-        },
-        clientCertificate: options.clientCertificate ?? null,
-        reportError,
-      }),
+      hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
       downloadDisplay: this.#downloadBar,
     });
 
@@ -244,6 +268,7 @@ export class HostWindow {
       }),
     );
     const component = this.#component;
+    const pageUi = this.#pageUi;
     this.#releases.push(
       installWindowShortcuts(this.window, {
         reload: () => {
@@ -264,6 +289,15 @@ export class HostWindow {
         toggleFullscreen: () => {
           if (this.window.is_fullscreen()) this.window.unfullscreen();
           else this.window.fullscreen();
+        },
+        find: () => {
+          pageUi.find();
+        },
+        findNext: () => {
+          pageUi.findNext();
+        },
+        findPrevious: () => {
+          pageUi.findPrevious();
         },
         quit: () => {
           this.close();
@@ -309,8 +343,18 @@ export class HostWindow {
     this.#drawingArea.queue_draw();
   }
 
-  /** The one way out: window close button, Ctrl+Q, SIGTERM/SIGINT. */
-  close(): void {
+  /**
+   * The one way out: window close button and Ctrl+Q ask the page first; SIGTERM/SIGINT
+   * (`unattended`, nobody to ask) give it a bounded time.
+   */
+  close(how: 'ask' | 'unattended' = 'ask'): void {
+    if (this.#closing) return;
+    this.#pageUi.requestClose(how === 'unattended', () => {
+      this.#closeNow();
+    });
+  }
+
+  #closeNow(): void {
     if (this.#closing) return;
     this.#closing = true;
     try {
@@ -333,6 +377,7 @@ export class HostWindow {
     } catch (error) {
       reportError(error, 'closing the web view');
     }
+    this.#pageUi.dispose();
     this.#downloadBar.dispose();
     this.#frames.dispose();
     this.#pacer.dispose();

@@ -1,5 +1,6 @@
-// SIGTERM and SIGINT (a session ending, Ctrl+C in a terminal, a supervisor stopping the app) take
-// the same path as closing the window, so web processes are ended and nothing is left behind.
+// SIGTERM and SIGINT (a session ending, Ctrl+C in a terminal, a supervisor stopping the app) close
+// the window as its close button does, except that nobody can be asked: the page gets a bounded
+// time to let go. Web processes are ended and nothing is left behind.
 import GLib from 'gi://GLib';
 
 /** GLib 2.74 has g_unix_signal_add under GLib; the installed type package files it elsewhere. */

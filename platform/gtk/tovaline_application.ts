@@ -74,7 +74,8 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
   application.connect('startup', () => {
     stopListening = onTerminationSignal(() => {
       if (host === null) application.quit();
-      else host.close();
+      // Nobody is there to answer the page's questions: it gets a bounded time to let go.
+      else host.close('unattended');
     });
   });
   application.connect('shutdown', () => {

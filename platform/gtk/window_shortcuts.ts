@@ -13,6 +13,8 @@ import {
   shortcutModifiers,
 } from './key_modifiers.ts';
 
+const shiftModifier: number = Gdk.ModifierType.SHIFT_MASK;
+
 export interface ShortcutActions {
   reload(): void;
   readonly isLoading: boolean;
@@ -20,6 +22,10 @@ export interface ShortcutActions {
   goForward(): void;
   print(): void;
   toggleFullscreen(): void;
+  /** Find in page: open the find bar, go to the next or previous match. */
+  find(): void;
+  findNext(): void;
+  findPrevious(): void;
   quit(): void;
 }
 
@@ -53,6 +59,24 @@ export function runShortcut(
   }
   if (key === Gdk.KEY_p && modifiers === controlModifier) {
     actions.print();
+    return true;
+  }
+  if (key === Gdk.KEY_f && modifiers === controlModifier) {
+    actions.find();
+    return true;
+  }
+  if (
+    (key === Gdk.KEY_F3 && modifiers === noModifier) ||
+    (key === Gdk.KEY_g && modifiers === controlModifier)
+  ) {
+    actions.findNext();
+    return true;
+  }
+  if (
+    (key === Gdk.KEY_F3 && modifiers === shiftModifier) ||
+    (key === Gdk.KEY_g && modifiers === controlShiftModifier)
+  ) {
+    actions.findPrevious();
     return true;
   }
   if (key === Gdk.KEY_q && modifiers === controlModifier) {

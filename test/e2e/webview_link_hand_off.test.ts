@@ -199,3 +199,42 @@ test('a frame of another site cannot move the app without a click in it', async 
   await clickAt(app, rowPoint(rect, 2));
   await app.waitForEvent('onState', finished(docs('/clicked')));
 });
+
+test('the context menu opens a link in the browser and copies the page address', async (t) => {
+  const { server, app, browser, rect, portal, docs } = await setUp(t);
+  server.route(
+    '/menu',
+    page(
+      `<a href="${docs('/doc')}" style="display:block;height:100px">a link</a>` +
+        '<input id="paste" style="display:block;width:100%;height:60px">' +
+        '<div style="height:400px">page</div>' +
+        '<script>document.getElementById("paste").addEventListener("input", (e) => ' +
+        'Print.postMessage("pasted:" + e.target.value));</script>',
+    ),
+  );
+  await clickAt(app, rowPoint(rect, 1));
+  await app.waitForEvent('onState', finished(portal('/inside')));
+  server.route('/inside', page(`<script>location.href = "/menu";</script>`));
+  await app.key('F5');
+  await app.waitForEvent('onState', finished(portal('/menu')));
+  const w = await app.window();
+  const at = (x: number, y: number) => [String(w.x + rect.left + x), String(w.y + rect.top + y)];
+  // A link's menu: its second entry, where "Open Link in New Window" was.
+  await app.xdotool(['mousemove', ...at(40, 50), 'click', '3']);
+  await app.waitFor('the menu', async () => {
+    await app.xdotool(['key', 'Down', 'Return']);
+    return browser.calls().length > 0 ? true : undefined;
+  });
+  assert.deepEqual(browser.calls(), [docs('/doc')]);
+  assert.deepEqual(requestsFor(server, '/doc'), []);
+  // The page's own menu: its last entry copies the page's address, which pastes into the page.
+  await app.xdotool(['mousemove', ...at(200, 400), 'click', '3']);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await app.xdotool(['key', 'Up', 'Return']);
+  await app.xdotool(['mousemove', ...at(100, 130), 'click', '1']);
+  await app.xdotool(['key', '--clearmodifiers', 'ctrl+v']);
+  await app.waitForEvent(
+    'javascriptChannelMessage',
+    (a: { message: string }) => a.message === `pasted:${portal('/menu')}`,
+  );
+});
