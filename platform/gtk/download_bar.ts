@@ -130,6 +130,10 @@ class DownloadLine {
     this.#progress.set_visible(running);
     this.#actions.set_visible(status.phase === 'finished');
     this.#close.set_tooltip_text(running ? 'Cancel' : 'Close');
+    // Only a failure's words need more than one line; the others sit beside the buttons.
+    const failed = status.phase === 'failed';
+    this.#status.set_wrap(failed);
+    this.#status.set_ellipsize(failed ? Pango.EllipsizeMode.NONE : Pango.EllipsizeMode.END);
     switch (status.phase) {
       case 'running':
         this.#icon.set_from_icon_name('folder-download-symbolic');
@@ -139,7 +143,7 @@ class DownloadLine {
         break;
       case 'finished':
         this.#icon.set_from_icon_name('emblem-ok-symbolic');
-        this.#status.set_label(`Downloaded, ${formatSize(status.received)}`);
+        this.#status.set_label(`Saved, ${formatSize(status.received)}`);
         break;
       case 'failed':
         this.#icon.set_from_icon_name('dialog-warning-symbolic');

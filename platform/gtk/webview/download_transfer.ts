@@ -90,6 +90,7 @@ export class DownloadTransfer {
   /** Cancelled on purpose: the user, or a decline; nothing to report. */
   #quiet = false;
   #lastProgressUs = 0;
+  #progressTimer: number | null = null;
 
   constructor(options: TransferOptions) {
     this.#options = options;
@@ -124,10 +125,7 @@ export class DownloadTransfer {
       'vantreel download progress',
       undefined,
       () => {
-        const now = GLib.get_monotonic_time();
-        if (now - this.#lastProgressUs < progressIntervalUs) return;
-        this.#lastProgressUs = now;
-        this.#show();
+        this.#progressed();
       },
     );
     signals.connectGuarded(
@@ -158,6 +156,8 @@ export class DownloadTransfer {
   cancel(): void {
     if (this.#phase !== 'running') return;
     this.#quiet = true;
+    if (this.#progressTimer !== null) GLib.source_remove(this.#progressTimer);
+    this.#progressTimer = null;
     this.#download.cancel();
   }
 
@@ -233,8 +233,27 @@ export class DownloadTransfer {
     return { kind: 'other', message };
   }
 
+  /** Shows new bytes at most every 100 ms, and the last of a burst once the interval is over. */
+  #progressed(): void {
+    if (this.#progressTimer !== null) return;
+    const wait = this.#lastProgressUs + progressIntervalUs - GLib.get_monotonic_time();
+    if (wait <= 0) {
+      this.#lastProgressUs = GLib.get_monotonic_time();
+      this.#show();
+      return;
+    }
+    this.#progressTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.ceil(wait / 1000), () => {
+      this.#progressTimer = null;
+      this.#lastProgressUs = GLib.get_monotonic_time();
+      if (this.#phase === 'running') this.#show();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
   #onFinished(): void {
     this.#signals.disconnectAll();
+    if (this.#progressTimer !== null) GLib.source_remove(this.#progressTimer);
+    this.#progressTimer = null;
     // Only a file WebKit said it created is ours to rename or delete.
     const partial = this.#partialPath;
     if (this.#failure === null && !this.#quiet && partial !== null && this.#folder !== null) {
