@@ -170,6 +170,7 @@ export class HostWindow {
       showNotice: (text) => {
         showClosableNotice(this.bars, text);
       },
+      bars: this.bars,
       hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
       downloadDisplay: this.#downloadBar,
     });

@@ -6,10 +6,17 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { guarded, printNotice } from './error_line.ts';
 import type { ViewAreaBars } from './view_area_bars.ts';
 
+export interface NoticeAction {
+  readonly label: string;
+  readonly activate: () => void;
+  /** The answer the bar suggests (drawn in the accent colour). */
+  readonly suggested?: boolean;
+}
+
 export interface NoticeBarOptions {
   readonly text: string;
-  /** A button that does something about the notice (e.g. "Back to the portal"). */
-  readonly action?: { readonly label: string; readonly activate: () => void };
+  /** Buttons that do something about the notice (e.g. "Back to the portal"), in this order. */
+  readonly actions?: readonly NoticeAction[];
   /** Called when the user closed the bar; without it the bar has no close button. */
   readonly closed?: () => void;
 }
@@ -52,10 +59,9 @@ export class NoticeBar {
       valign: Gtk.Align.CENTER,
     });
     this.widget.append(this.#label);
-    const action = options.action;
-    if (action !== undefined) {
+    for (const action of options.actions ?? []) {
       const button = new Gtk.Button({ label: action.label, valign: Gtk.Align.CENTER });
-      button.add_css_class('suggested-action');
+      if (action.suggested === true) button.add_css_class('suggested-action');
       this.#onClicked(button, action.activate);
       this.widget.append(button);
     }

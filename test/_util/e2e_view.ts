@@ -79,3 +79,29 @@ export function retryButton(
   if (right - left < 40 || bottom - top < 20) return undefined;
   return { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
 }
+
+/**
+ * The centre of the button in the accent colour (a native bar's suggested action) in the top
+ * 200 rows of the view, or undefined while there is none.
+ */
+export function accentButton(
+  shot: Screenshot,
+  rect: ViewRect,
+): { x: number; y: number } | undefined {
+  const accent = hex('#3584e4');
+  let left = Infinity;
+  let right = -1;
+  let top = Infinity;
+  let bottom = -1;
+  for (let y = Math.ceil(rect.top); y < Math.min(shot.height, rect.top + 200); y++) {
+    for (let x = Math.ceil(rect.left); x < Math.min(shot.width, rect.left + rect.width); x++) {
+      if (colourDistance(shot.pixel(x, y), accent) > 24) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  if (right - left < 20 || bottom - top < 10) return undefined;
+  return { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
+}

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import {
+  buildTestApp,
   colourDistance,
   hex,
   launchApp,
@@ -11,7 +12,15 @@ import {
   stopDisplay,
 } from '../_util/e2e.ts';
 import type { Screenshot, TestApp } from '../_util/e2e.ts';
-import { clickAt, clickInView, retryButton, viewRect } from '../_util/e2e_view.ts';
+import { trustCertificateAlsoFor } from '../_util/e2e_desktop.ts';
+import {
+  accentButton,
+  clickAt,
+  clickInView,
+  retryButton,
+  state,
+  viewRect,
+} from '../_util/e2e_view.ts';
 
 after(stopDisplay);
 
@@ -172,6 +181,64 @@ test('a redirect to an address the app does not load: none of its text, and Retr
     }
   } finally {
     await app.dispose();
+    await server.close();
+  }
+});
+
+test('a page of another site says so in a bar over the view, whose button leads back to the portal', async () => {
+  const server = await startFixtureServer();
+  const port = Number(new URL(server.origin).port);
+  const portalUrl = `https://portal.localhost:${port}/`;
+  const elsewhere = `https://look-alike.localhost:${port}/sign-in`;
+  const full = (colour: string) => `html, body { background: ${colour}; margin: 0; height: 100%; }`;
+  server.route(
+    '/',
+    page(
+      `<button id="go" style="position:fixed;inset:0;opacity:0"></button><script>
+        Print.postMessage("portal");
+        document.getElementById('go').onclick = () => { location.href = ${JSON.stringify(elsewhere)}; };
+      </script>`,
+      { style: full('#ff00ff') },
+    ),
+  );
+  server.route('/sign-in', page('<p>Sign in</p>', { style: full('#00ffff') }));
+  const build = await buildTestApp({
+    portalUrl,
+    plugins: [trustCertificateAlsoFor(['look-alike.localhost'])],
+  });
+  const app = await launchApp({ build });
+  try {
+    const rect = await viewRect(app);
+    const topRow = (s: Screenshot) =>
+      s.pixel(Math.round(rect.left + rect.width / 4), Math.ceil(rect.top) + 2);
+    await app.waitForScreenshot(
+      'the portal, no bar',
+      (s) => colourDistance(topRow(s), hex('#ff00ff')) < 8,
+    );
+    await clickInView(app, rect);
+    await app.waitForEvent('onState', state('finishLoad', elsewhere));
+    const shot = await app.waitForScreenshot('the bar over the other site', (s) => {
+      const middle = s.pixel(
+        Math.round(rect.left + rect.width / 4),
+        Math.round(rect.top + rect.height / 2),
+      );
+      return (
+        colourDistance(middle, hex('#00ffff')) < 8 && colourDistance(topRow(s), hex('#00ffff')) > 8
+      );
+    });
+    // "Back to the portal" is the bar's one button in the accent colour.
+    const button = accentButton(shot, rect);
+    assert.ok(button !== undefined, 'the bar has its button');
+    const clicked = app.events().at(-1)?.t ?? 0;
+    await clickAt(app, button);
+    await app.waitForEvent('onState', state('finishLoad', portalUrl), { after: clicked });
+    await app.waitForScreenshot(
+      'the portal again, no bar',
+      (s) => colourDistance(topRow(s), hex('#ff00ff')) < 8,
+    );
+  } finally {
+    await app.dispose();
+    build.remove();
     await server.close();
   }
 });

@@ -3,16 +3,26 @@
 import assert from 'node:assert/strict';
 import type { ServerResponse } from 'node:http';
 import { after, before, test } from 'node:test';
+import { isRunning } from '../../scripts/lib/processes.mjs';
 import {
   buildTestApp,
+  colourDistance,
+  hex,
   launchApp,
   page,
   send,
   startFixtureServer,
   stopDisplay,
 } from '../_util/e2e.ts';
-import type { FixtureServer, TestApp, TestBuild } from '../_util/e2e.ts';
-import { retryButton, state, viewRect } from '../_util/e2e_view.ts';
+import type { FixtureServer, Screenshot, TestApp, TestBuild } from '../_util/e2e.ts';
+import {
+  accentButton,
+  clickAt,
+  clickInView,
+  retryButton,
+  state,
+  viewRect,
+} from '../_util/e2e_view.ts';
 import { shortTimeoutsPlugin } from '../_util/e2e_timeouts.ts';
 
 type Answer = 'portal' | 'never' | 'headers only' | 'half a body';
@@ -128,5 +138,58 @@ test('Escape during the first load shows the error page; F5 and Ctrl+R load the 
     } finally {
       await app.dispose();
     }
+  }
+});
+
+test('a page that spins forever: the bar offers Reload, and Reload or F5 end its process and load the portal again', async () => {
+  const spinning = await startFixtureServer({
+    '/': page(
+      '<button id="spin" style="position:fixed;inset:0;opacity:0"></button>' +
+        '<script>Print.postMessage("loaded");' +
+        'document.getElementById("spin").onclick = () => { for (;;) {} };</script>',
+      { style: 'html, body { background: #ff00ff; margin: 0; height: 100%; }' },
+    ),
+  });
+  const build = await buildTestApp({
+    portalUrl: spinning.url('/'),
+    plugins: [shortTimeoutsPlugin({ unresponsiveOfferMs: 500 })],
+  });
+  const app = await launchApp({ build });
+  try {
+    const rect = await viewRect(app);
+    const topRow = (s: Screenshot) =>
+      s.pixel(Math.round(rect.left + rect.width / 4), Math.ceil(rect.top) + 2);
+    const webProcesses = () =>
+      app.startedProcesses.filter((p) => p.name === 'WebKitWebProces' && isRunning(p));
+    for (const [round, way] of [
+      [1, 'F5'],
+      [2, 'Reload'],
+    ] as const) {
+      await app.waitFor(`load ${round}`, () => (loaded(app) === round ? true : undefined));
+      await app.waitForScreenshot(
+        'the portal, no bar',
+        (s) => colourDistance(topRow(s), hex('#ff00ff')) < 8,
+      );
+      const frozen = webProcesses();
+      assert.ok(frozen.length > 0);
+      await clickInView(app, rect);
+      const shot = await app.waitForScreenshot(
+        'the bar over the frozen page',
+        (s) => colourDistance(topRow(s), hex('#ff00ff')) > 8,
+      );
+      if (way === 'F5') await app.key('F5');
+      else await clickAt(app, accentButton(shot, rect)!);
+      await app.waitFor(`the portal after ${way}`, () =>
+        loaded(app) === round + 1 ? true : undefined,
+      );
+      await app.waitFor('the frozen process gone', () =>
+        frozen.every((p) => !isRunning(p)) ? true : undefined,
+      );
+    }
+    assert.doesNotMatch(app.stderr, /crashed|too often/, 'ending it on request is no crash');
+  } finally {
+    await app.dispose();
+    build.remove();
+    await spinning.close();
   }
 });

@@ -1,7 +1,7 @@
 // The origin the channels are offered to must be spelled as the page's `window.origin` is.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { originOf } from '../../platform/gtk/webview/address_origin.ts';
+import { originOf, portalOrigins } from '../../platform/gtk/webview/address_origin.ts';
 
 test('reads the origin of http(s) addresses as pages spell it', () => {
   const cases: [string, string | null][] = [
@@ -22,4 +22,12 @@ test('reads the origin of http(s) addresses as pages spell it', () => {
     ['https://portal.example.com:port/', null],
   ];
   for (const [address, origin] of cases) assert.equal(originOf(address), origin, address);
+});
+
+test("the portal's origins are its launch address's and https: on the hosts the build names", () => {
+  assert.deepEqual(portalOrigins('https://127.0.0.1:8443/admin', []), ['https://127.0.0.1:8443']);
+  assert.deepEqual(
+    portalOrigins('https://portal.example.com/', ['SSO.example.com', 'portal.example.com', '']),
+    ['https://portal.example.com', 'https://sso.example.com'],
+  );
 });

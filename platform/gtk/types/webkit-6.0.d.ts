@@ -724,6 +724,8 @@ declare module 'gi://WebKit?version=6.0' {
       /** The property shadows the method of the same name in gjs: read it, do not call it. */
       readonly is_loading: boolean;
       readonly estimated_load_progress: number;
+      /** False while the web process does not answer (WebKit checks every few seconds). */
+      readonly is_web_process_responsive: boolean;
 
       get_uri(): string | null;
       get_context(): WebContext;

@@ -21,8 +21,8 @@ export function originOf(address: string): string | null {
     : `${scheme}://${host}:${port}`;
 }
 
-/** The origins that are the portal's own: the launch address's. */
-export function portalOrigins(launchUrl: string): string[] {
-  const origin = originOf(launchUrl);
-  return origin === null ? [] : [origin];
+/** The origins that are the portal's own: the launch address's, and https: on `ownHosts`. */
+export function portalOrigins(launchUrl: string, ownHosts: readonly string[]): string[] {
+  const origins = [launchUrl, ...ownHosts.map((host) => `https://${host}/`)].map(originOf);
+  return [...new Set(origins.filter((origin) => origin !== null))];
 }

@@ -43,6 +43,8 @@ export class FailureRecovery {
   #lastLoaded: string;
   /** Addresses whose loads ended at a refused address: going back to them would again. */
   readonly #refusedFrom = new Set<string>();
+  /** The web process is being ended on the user's word (see endWebProcessAndReload). */
+  #endingOnPurpose = false;
   /** Where the main resource of the latest load was first asked for, before any redirect. */
   #mainRequestUri = '';
 
@@ -113,6 +115,15 @@ export class FailureRecovery {
     if (errorPage !== null) this.#options.view.load_uri(errorPage.failedUri);
   }
 
+  /**
+   * Ends the web process (one that does not answer) and loads the portal's start page in a new
+   * one; the user asked for it, so it is no crash and takes nothing of the crash budget.
+   */
+  endWebProcessAndReload(): void {
+    this.#endingOnPurpose = true;
+    this.#options.view.terminate_web_process();
+  }
+
   /** Whether our error page stands in for a failed address (shown, or on its way). */
   get showsErrorPage(): boolean {
     return this.#errorPage !== null;
@@ -124,7 +135,9 @@ export class FailureRecovery {
    */
   reload(): void {
     const view = this.#options.view;
-    if (this.#errorPage !== null) this.retry();
+    // WebKit's own reload goes through the process that does not answer.
+    if (!view.is_web_process_responsive) this.endWebProcessAndReload();
+    else if (this.#errorPage !== null) this.retry();
     else if ((view.get_uri() ?? '') === '') view.load_uri(this.#options.launchUrl);
     else view.reload();
   }
@@ -196,6 +209,11 @@ export class FailureRecovery {
     const { view, tracker } = this.#options;
     const uri = view.get_uri() ?? this.#options.launchUrl;
     tracker.failed(uri);
+    if (this.#endingOnPurpose && reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) {
+      this.#endingOnPurpose = false;
+      view.load_uri(this.#options.launchUrl);
+      return;
+    }
     const reload = this.#crashReloads.tryTake(GLib.get_monotonic_time() / 1000);
     this.#options.reportError(
       new Error(

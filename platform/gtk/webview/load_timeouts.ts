@@ -10,3 +10,10 @@
  * enough to be told.
  */
 export const loadStallMs = 30_000;
+
+/**
+ * How long a web process WebKit reports as not responding (it does after about 3 s without an
+ * answer) stays so before the bar offers to end it: a page that is merely busy for a moment
+ * (a large table being laid out) is not interrupted.
+ */
+export const unresponsiveOfferMs = 2000;

@@ -10,17 +10,24 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
+import { internalHosts } from '../build_settings.ts';
+import type { ViewAreaBars } from '../view_area_bars.ts';
+
 import { portalOrigins } from './address_origin.ts';
+import { ForeignSiteBar } from './foreign_site_bar.ts';
+import { PortalSite } from './link_hand_off.ts';
 import type { DownloadManager } from './download_manager.ts';
 import { FailureRecovery } from './failure_recovery.ts';
 import type { LaunchRequest, ViewRect } from './launch_request.ts';
 import { LoadEventReporter } from './load_event_reporter.ts';
 import { LoadStopGuard } from './load_stop_guard.ts';
-import { loadStallMs } from './load_timeouts.ts';
+import { loadStallMs, unresponsiveOfferMs } from './load_timeouts.ts';
 import { NavigationDecisions } from './navigation_decisions.ts';
 import { portalWebContext } from './memory_limits.ts';
 import { clearWebsiteData } from './portal_network_session.ts';
+import { baseDomainOf } from './public_suffix_lookup.ts';
 import { SignalConnections } from './signal_connections.ts';
+import { UnresponsivePageBar } from './unresponsive_page_bar.ts';
 import { ViewUserContent } from './view_user_content.ts';
 import { buildWebKitSettings } from './webkit_settings.ts';
 
@@ -37,6 +44,8 @@ export interface PortalViewOptions {
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
   readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
+  /** The window's bars over the web view (another site's page, a page that does not answer). */
+  readonly bars?: ViewAreaBars | null;
   /** Saves what the portal means as a file, in the session the view shares. */
   readonly downloads?: DownloadManager | null;
   /** The host's own parts (permissions, notifications ...); they see a signal before ours. */
@@ -70,7 +79,7 @@ export class PortalView {
     const userContent = new ViewUserContent(
       {
         channelNames: request.javascriptChannelNames,
-        channelOrigins: portalOrigins(request.url),
+        channelOrigins: portalOrigins(request.url, internalHosts),
         hideScrollBars: !settings.scrollBar,
       },
       {
@@ -135,6 +144,29 @@ export class PortalView {
     });
     this.#parts.push(...(options.hostParts?.(view) ?? []));
     this.#parts.push(userContent, this.#loads, this.#navigation, this.#stops, this.#recovery);
+    const bars = options.bars ?? null;
+    if (bars !== null) {
+      this.#parts.push(
+        new ForeignSiteBar({
+          view,
+          bars,
+          site: new PortalSite(request.host, internalHosts, baseDomainOf),
+          backToPortal: () => {
+            view.load_uri(request.url);
+          },
+          reportError,
+        }),
+        new UnresponsivePageBar({
+          view,
+          bars,
+          offerMs: unresponsiveOfferMs,
+          endAndReload: () => {
+            this.#recovery.endWebProcessAndReload();
+          },
+          reportError,
+        }),
+      );
+    }
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide

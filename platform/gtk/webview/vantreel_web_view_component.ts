@@ -26,6 +26,7 @@ import {
 } from './portal_network_session.ts';
 import { settleWebProcessSandbox } from '../web_process_sandbox.ts';
 import { httpsOnlyFilter } from './https_only_filter.ts';
+import type { ViewAreaBars } from '../view_area_bars.ts';
 import { PortalView } from './portal_view.ts';
 import { setWebDataNoticeSink } from './web_data_notices.ts';
 import type { ViewPart } from './portal_view.ts';
@@ -45,6 +46,8 @@ export interface WebViewComponentOptions {
   reportError: ErrorReporter;
   /** Shows the user a notice about the portal's stored data (see web_data_notices). */
   showNotice?: (text: string) => void;
+  /** The window's bars over the web view area, for what the view says about its page. */
+  bars?: ViewAreaBars;
   /** The host's own parts of each view (see PortalViewOptions). */
   hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
   /** Where downloads are shown; without it nothing is ever downloaded. */
@@ -168,6 +171,7 @@ export class VantreelWebViewComponent {
       request,
       session,
       httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
+      bars: options.bars ?? null,
       layer: options.layer,
       trustPortalCertificateAgain: (presented) =>
         trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),

@@ -1,0 +1,83 @@
+// While the top document is not on the portal's site (its registrable domain, or a host the
+// build names as the portal's own), a bar over the web view says where the page is and offers
+// the way back. A look-alike sign-in form on another site can then not pass as the portal: the
+// page cannot draw over the bar, nor reach it.
+
+import WebKit from 'gi://WebKit?version=6.0';
+
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { NoticeBar } from '../notice_bar.ts';
+import type { ViewAreaBars } from '../view_area_bars.ts';
+
+import type { PortalSite } from './link_hand_off.ts';
+import { httpsHost } from './link_hand_off.ts';
+import { SignalConnections } from './signal_connections.ts';
+
+export interface ForeignSiteBarOptions {
+  readonly view: WebKit.WebView;
+  readonly site: PortalSite;
+  readonly bars: ViewAreaBars;
+  /** "Back to the portal": loads the portal's start page. */
+  readonly backToPortal: () => void;
+  readonly reportError: ErrorReporter;
+}
+
+export class ForeignSiteBar {
+  readonly #options: ForeignSiteBarOptions;
+  readonly #signals: SignalConnections;
+  #bar: NoticeBar | null = null;
+
+  constructor(options: ForeignSiteBarOptions) {
+    this.#options = options;
+    this.#signals = new SignalConnections(options.reportError);
+    const view = options.view;
+    this.#signals.connectGuarded(
+      view,
+      'load-changed',
+      'vantreel site bar',
+      undefined,
+      (_v, event) => {
+        if (event === WebKit.LoadEvent.COMMITTED) this.#update(view.get_uri() ?? '');
+      },
+    );
+  }
+
+  dispose(): void {
+    this.#signals.disconnectAll();
+    this.#hide();
+  }
+
+  #update(uri: string): void {
+    const host = httpsHost(uri);
+    if (host === null || this.#options.site.contains(host)) {
+      this.#hide();
+      return;
+    }
+    const text = `This page is on ${host}, not on the portal`;
+    if (this.#bar !== null) {
+      this.#bar.text = text;
+      return;
+    }
+    this.#bar = new NoticeBar({
+      text,
+      actions: [
+        {
+          label: 'Back to the portal',
+          suggested: true,
+          activate: () => {
+            this.#options.backToPortal();
+          },
+        },
+      ],
+    });
+    this.#options.bars.add(this.#bar.widget);
+  }
+
+  #hide(): void {
+    const bar = this.#bar;
+    if (bar === null) return;
+    this.#bar = null;
+    this.#options.bars.remove(bar.widget);
+    bar.dispose();
+  }
+}

@@ -1,0 +1,100 @@
+// A page that keeps its web process busy (a script that never ends) freezes the view: nothing
+// it shows reacts, and neither do back or reload, which go through that process. When WebKit
+// reports the process as not responding and it stays so for a moment, a bar over the web view
+// offers to wait or to reload: Reload ends that process and loads the portal again.
+
+import GLib from 'gi://GLib';
+import type WebKit from 'gi://WebKit?version=6.0';
+
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { NoticeBar } from '../notice_bar.ts';
+import type { ViewAreaBars } from '../view_area_bars.ts';
+
+import { SignalConnections } from './signal_connections.ts';
+
+export interface UnresponsivePageBarOptions {
+  readonly view: WebKit.WebView;
+  readonly bars: ViewAreaBars;
+  /** How long the process stays unresponsive before the bar is shown. */
+  readonly offerMs: number;
+  /** Ends the web process and loads the portal again. */
+  readonly endAndReload: () => void;
+  readonly reportError: ErrorReporter;
+}
+
+export class UnresponsivePageBar {
+  readonly #options: UnresponsivePageBarOptions;
+  readonly #signals: SignalConnections;
+  #timerId: number | null = null;
+  #bar: NoticeBar | null = null;
+
+  constructor(options: UnresponsivePageBarOptions) {
+    this.#options = options;
+    this.#signals = new SignalConnections(options.reportError);
+    const view = options.view;
+    this.#signals.connectGuarded(
+      view,
+      'notify::is-web-process-responsive',
+      'vantreel responsiveness',
+      undefined,
+      () => {
+        if (view.is_web_process_responsive) this.#settle();
+        else this.#offerAfter(options.offerMs);
+      },
+    );
+  }
+
+  dispose(): void {
+    this.#signals.disconnectAll();
+    this.#settle();
+  }
+
+  #offerAfter(ms: number): void {
+    if (this.#timerId !== null || this.#bar !== null) return;
+    this.#timerId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      this.#timerId = null;
+      if (!this.#options.view.is_web_process_responsive) this.#show();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #show(): void {
+    this.#bar = new NoticeBar({
+      text: 'The portal is not responding',
+      actions: [
+        {
+          label: 'Wait',
+          activate: () => {
+            this.#hide();
+            // Asked again if it still does not answer after a longer while.
+            this.#offerAfter(this.#options.offerMs * 5);
+          },
+        },
+        {
+          label: 'Reload',
+          suggested: true,
+          activate: () => {
+            this.#settle();
+            this.#options.endAndReload();
+          },
+        },
+      ],
+    });
+    this.#options.bars.add(this.#bar.widget);
+  }
+
+  /** Responsive again (or gone): no offer, no bar. */
+  #settle(): void {
+    if (this.#timerId !== null) GLib.source_remove(this.#timerId);
+    this.#timerId = null;
+    this.#hide();
+  }
+
+  #hide(): void {
+    const bar = this.#bar;
+    if (bar === null) return;
+    this.#bar = null;
+    this.#options.bars.remove(bar.widget);
+    bar.dispose();
+  }
+}
