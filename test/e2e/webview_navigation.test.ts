@@ -221,7 +221,7 @@ test('an http: page stays unloaded even when no navigation decision was made', a
         contents:
           'export class NavigationPolicy {' +
           '  constructor(_options: unknown) {}' +
-          '  noteTopFrameAppLinkClick(_uri: string): void {}' +
+          '  noteTopFrameLinkClick(_uri: string): void {}' +
           "  decide(): { kind: 'load' } { return { kind: 'load' }; }" +
           '}',
       }));

@@ -139,18 +139,18 @@ describe('the navigation policy with a portal site', () => {
   test('a link to another site goes to the desktop only when clicked in the top document', () => {
     const p = policy();
     assert.equal(p.decide({ uri: other, ...link }).kind, 'load', 'no click seen: a frame');
-    p.noteTopFrameAppLinkClick(other);
+    p.noteTopFrameLinkClick(other);
     assert.equal(p.decide({ uri: other, ...link, userGesture: false }).kind, 'load');
-    p.noteTopFrameAppLinkClick(other);
+    p.noteTopFrameLinkClick(other);
     assert.equal(p.decide({ uri: other, ...link, redirect: true }).kind, 'load');
-    p.noteTopFrameAppLinkClick(other);
+    p.noteTopFrameLinkClick(other);
     assert.equal(p.decide({ uri: other, ...link }).kind, 'handToDesktop');
     assert.equal(p.decide({ uri: other, ...link }).kind, 'load', 'a click is taken once');
   });
 
   test('a click on another link is not this link', () => {
     const p = policy();
-    p.noteTopFrameAppLinkClick('https://portal.example.com/');
+    p.noteTopFrameLinkClick('https://portal.example.com/');
     assert.equal(p.decide({ uri: other, ...link }).kind, 'load');
   });
 
@@ -161,7 +161,7 @@ describe('the navigation policy with a portal site', () => {
     assert.equal(p.decide({ uri: other, ...newWindow, userGesture: false }).kind, 'load');
     const own = 'https://portal.example.com/report';
     assert.equal(p.decide({ uri: own, ...newWindow }).kind, 'load');
-    p.noteTopFrameAppLinkClick(own);
+    p.noteTopFrameLinkClick(own);
     assert.equal(p.decide({ uri: own, ...link, elsewhereClick: true }).kind, 'handToDesktop');
   });
 
@@ -171,9 +171,9 @@ describe('the navigation policy with a portal site', () => {
       enableAppScheme: true,
       portalSite: new PortalSite('portal.example.com', [], suffixList),
     });
-    p.noteTopFrameAppLinkClick(other);
+    p.noteTopFrameLinkClick(other);
     assert.equal(p.decide({ uri: other, ...link }).kind, 'block');
-    p.noteTopFrameAppLinkClick('http://tickets.example.org/');
+    p.noteTopFrameLinkClick('http://tickets.example.org/');
     assert.equal(p.decide({ uri: 'http://other.example.org/', ...link }).kind, 'block');
   });
 });

@@ -109,8 +109,8 @@ describe('app links (mailto:, tel:, sms:)', () => {
         for (const noted of ['none', 'this link', 'another link'] as const) {
           for (const way of ways) {
             const p = policy({ enableAppScheme });
-            if (noted === 'this link') p.noteTopFrameAppLinkClick(uri);
-            if (noted === 'another link') p.noteTopFrameAppLinkClick('mailto:other@example.com');
+            if (noted === 'this link') p.noteTopFrameLinkClick(uri);
+            if (noted === 'another link') p.noteTopFrameLinkClick('mailto:other@example.com');
             const expected =
               enableAppScheme &&
               noted === 'this link' &&
@@ -137,17 +137,17 @@ describe('app links (mailto:, tel:, sms:)', () => {
       userGesture: true,
       newWindow: false,
     };
-    p.noteTopFrameAppLinkClick(click.uri);
+    p.noteTopFrameLinkClick(click.uri);
     assert.equal(verdict(p, click), 'handToDesktop');
     // The same link again without a new click: what a frame replaying the navigation would get.
     assert.equal(verdict(p, click), 'block');
     // A refused navigation uses up the click as well.
-    p.noteTopFrameAppLinkClick(click.uri);
+    p.noteTopFrameLinkClick(click.uri);
     assert.equal(verdict(p, { ...click, userGesture: false }), 'block');
     assert.equal(verdict(p, click), 'block');
     // The latest click counts: an earlier one is forgotten.
-    p.noteTopFrameAppLinkClick('mailto:a@example.com');
-    p.noteTopFrameAppLinkClick('mailto:b@example.com');
+    p.noteTopFrameLinkClick('mailto:a@example.com');
+    p.noteTopFrameLinkClick('mailto:b@example.com');
     assert.equal(verdict(p, { ...click, uri: 'mailto:a@example.com' }), 'block');
   });
 });
@@ -168,7 +168,7 @@ describe('invalidUrlRegex', () => {
       }
     }
     const mail = policy({ invalidUrlPattern: /^mailto:/ });
-    mail.noteTopFrameAppLinkClick('mailto:a@example.com');
+    mail.noteTopFrameLinkClick('mailto:a@example.com');
     const decided = mail.decide({
       uri: 'mailto:a@example.com',
       linkClicked: true,

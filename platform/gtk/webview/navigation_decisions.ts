@@ -77,9 +77,9 @@ export class NavigationDecisions {
     });
   }
 
-  /** See NavigationPolicy: a link with an app-scheme address was clicked in the top document. */
-  noteTopFrameAppLinkClick(uri: string): void {
-    this.#policy.noteTopFrameAppLinkClick(uri);
+  /** See NavigationPolicy: a link was clicked in the top document. */
+  noteTopFrameLinkClick(uri: string): void {
+    this.#policy.noteTopFrameLinkClick(uri);
   }
 
   /** WebKit's navigation type of the load that starts at `url`: the one let through for it. */

@@ -61,7 +61,7 @@ export class NavigationPolicy {
    * A link with an app-scheme or https: address was clicked in the top document. Its navigation,
    * which WebKit asks about right after, may then go to the desktop once.
    */
-  noteTopFrameAppLinkClick(uri: string): void {
+  noteTopFrameLinkClick(uri: string): void {
     this.#topFrameLinkClick = uri;
   }
 

@@ -32,7 +32,7 @@ export const scrollHandlerName = 'vantreelScroll';
  * Handler for the address of a link clicked in the top document (an app-scheme or https: link,
  * by any button): a navigation the top frame's user asked for, which a frame cannot claim.
  */
-export const appLinkHandlerName = 'vantreelAppLink';
+export const linkClickHandlerName = 'vantreelLinkClick';
 
 /**
  * Largest channel message passed on, in bytes of UTF-8. A longer one is dropped (and logged):
@@ -162,7 +162,7 @@ export function observerScript(): string {
     for (const node of event.composedPath()) {
       if (node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) {
         if (linkSchemes.has(node.protocol)) {
-          handlers[${JSON.stringify(appLinkHandlerName)}].postMessage(node.href);
+          handlers[${JSON.stringify(linkClickHandlerName)}].postMessage(node.href);
         }
         return;
       }

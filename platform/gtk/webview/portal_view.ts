@@ -87,8 +87,8 @@ export class PortalView {
         scrolled: (x, y) => {
           this.#loads.scrolled(x, y);
         },
-        appLinkClicked: (uri) => {
-          this.#navigation.noteTopFrameAppLinkClick(uri);
+        linkClicked: (uri) => {
+          this.#navigation.noteTopFrameLinkClick(uri);
         },
         reportError,
       },

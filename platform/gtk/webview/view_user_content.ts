@@ -10,7 +10,7 @@ import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts'
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import {
-  appLinkHandlerName,
+  linkClickHandlerName,
   channelBatchHandlerName,
   channelBridgeScript,
   channelForwarderScript,
@@ -28,7 +28,8 @@ export interface ViewUserContentEvents {
   readonly send: VantreelEventSender;
   /** The top document's scroll position changed. */
   scrolled(x: number, y: number): void;
-  appLinkClicked(uri: string): void;
+  /** A link (app-scheme or https:) was clicked in the top document. */
+  linkClicked(uri: string): void;
   readonly reportError: ErrorReporter;
 }
 
@@ -74,8 +75,8 @@ export class ViewUserContent {
     this.#register(scrollHandlerName, observerWorld, (value) => {
       this.#onScrollValue(value);
     });
-    this.#register(appLinkHandlerName, observerWorld, (value) => {
-      if (value.is_string()) events.appLinkClicked(value.to_string());
+    this.#register(linkClickHandlerName, observerWorld, (value) => {
+      if (value.is_string()) events.linkClicked(value.to_string());
     });
     manager.add_script(
       WebKit.UserScript.new_for_world(observerScript(), top, start, observerWorld, null, null),
