@@ -161,3 +161,44 @@ test('SIGTERM while the question is up answers it Leave and quits', async (t) =>
   await assertExitedCleanly(app);
   t.diagnostic(`exited ${(app.exitedAt ?? Date.now()) - signalledAt} ms after SIGTERM`);
 });
+
+test('following a link away from unsaved text asks the same question', async (t) => {
+  const server = await startFixtureServer({
+    '/': page(
+      '<input id="draft" style="position:fixed;left:0;top:0;width:100%;height:50%">' +
+        '<a href="/next" style="position:fixed;left:0;bottom:0;width:100%;height:50%;display:block">next</a>' +
+        '<script>addEventListener("beforeunload", (e) => {' +
+        ' if (document.getElementById("draft").value) { e.preventDefault(); e.returnValue = ""; } });</script>',
+    ),
+    '/next': page('<p>Next</p>'),
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  const rect = await viewRect(app);
+  await app.waitForEvent('onState', (a: { type: string; url: string }) => a.type === 'finishLoad');
+  await clickInView(app, rect, 0.5, 0.25);
+  await app.xdotool(['type', '--delay', '20', 'draft']);
+  await clickInView(app, rect, 0.5, 0.75);
+  await dialogShown(app);
+  await keysToDialog(app, 'Escape');
+  await app.waitFor('the question to go', async () =>
+    (await windowCount(app)) === 1 ? true : undefined,
+  );
+  await sleep(500);
+  assert.deepEqual(
+    server.requests.filter((r) => r.path === '/next'),
+    [],
+    'Stay left the page all the same',
+  );
+  await clickInView(app, rect, 0.5, 0.75);
+  await dialogShown(app);
+  await keysToDialog(app, 'Tab', 'Return');
+  await app.waitForEvent(
+    'onState',
+    (a: { type: string; url: string }) => a.type === 'finishLoad' && a.url === server.url('/next'),
+  );
+  assert.equal(app.hasExited, false);
+});
