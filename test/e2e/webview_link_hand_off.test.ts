@@ -34,6 +34,7 @@ const rows = (port: number) => {
       '<button>post to another site</button></form>',
     `<a href="https://sso.localhost:${port}/sso">an internal host</a>`,
     `<a href="${docs}/blank" target="_blank">another site, new window</a>`,
+    `<button onclick="window.open('${docs}/opened')">another site, window.open</button>`,
   ];
 };
 
@@ -45,13 +46,13 @@ const portalPage = (port: number) =>
     {
       style:
         'html, body { margin: 0; height: 100%; } ' +
-        '.row { height: 16.66vh; } .row > *, .row button { display: block; width: 100%; height: 100%; margin: 0; }',
+        '.row { height: 14.28vh; } .row > *, .row button { display: block; width: 100%; height: 100%; margin: 0; }',
     },
   );
 
 const rowPoint = (rect: ViewRect, row: number) => ({
   x: Math.round(rect.left + rect.width / 2),
-  y: Math.round(rect.top + (rect.height * (row + 0.5)) / 6),
+  y: Math.round(rect.top + (rect.height * (row + 0.5)) / 7),
 });
 
 interface Setup {
@@ -77,6 +78,7 @@ async function setUp(t: { after: (fn: () => Promise<void>) => void }): Promise<S
   server.route('/sso', page('<p>Sign-in provider</p>'));
   server.route('/doc', page('<p>Documentation</p>'));
   server.route('/blank', page('<p>Documentation</p>'));
+  server.route('/opened', page('<p>Documentation</p>'));
   const profile = AppProfile.create();
   const browser = installSchemeHandler(profile, 'https');
   const build = await buildTestApp({
@@ -105,21 +107,26 @@ test('a clicked link to another site goes to the browser; the portal stays', asy
   await app.waitFor('the browser', () => (browser.calls().length > 0 ? true : undefined));
   await clickAt(app, rowPoint(rect, 5));
   await app.waitFor('the browser again', () => (browser.calls().length > 1 ? true : undefined));
+  await clickAt(app, rowPoint(rect, 6));
+  await app.waitFor('the browser for window.open', () =>
+    browser.calls().length > 2 ? true : undefined,
+  );
   // Ctrl+click and middle click on a link of the portal itself.
   const inside = rowPoint(rect, 1);
   const w = await app.window();
   const at = [String(w.x + inside.x), String(w.y + inside.y)];
   await app.xdotool(['mousemove', ...at, 'keydown', 'ctrl', 'click', '1', 'keyup', 'ctrl']);
   await app.waitFor('the browser for a Ctrl+click', () =>
-    browser.calls().length > 2 ? true : undefined,
+    browser.calls().length > 3 ? true : undefined,
   );
   await app.xdotool(['mousemove', ...at, 'click', '2']);
   await app.waitFor('the browser for a middle click', () =>
-    browser.calls().length > 3 ? true : undefined,
+    browser.calls().length > 4 ? true : undefined,
   );
   assert.deepEqual(browser.calls(), [
     docs('/doc'),
     docs('/blank'),
+    docs('/opened'),
     portal('/inside'),
     portal('/inside'),
   ]);
@@ -130,6 +137,7 @@ test('a clicked link to another site goes to the browser; the portal stays', asy
   );
   assert.deepEqual(requestsFor(server, '/doc'), []);
   assert.deepEqual(requestsFor(server, '/blank'), []);
+  assert.deepEqual(requestsFor(server, '/opened'), []);
   assert.deepEqual(requestsFor(server, '/inside'), []);
 });
 
