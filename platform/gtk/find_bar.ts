@@ -122,6 +122,13 @@ export class FindBar {
       this.#count.found(0);
       this.#showPlace();
     });
+    // A new document has matches of its own: the place is counted again on the next search.
+    signals.connect(view, 'load-changed', (_view, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED || !this.#count.searching) return;
+      this.#counting = false;
+      this.#count.clear();
+      this.#showPlace();
+    });
     this.#page = { view, signals };
   }
 
