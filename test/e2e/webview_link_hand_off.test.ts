@@ -227,18 +227,27 @@ test('the context menu opens a link in the browser and copies the page address',
   await app.waitForEvent('onState', finished(portal('/menu')));
   const w = await app.window();
   const at = (x: number, y: number) => [String(w.x + rect.left + x), String(w.y + rect.top + y)];
-  // A link's menu: its second entry, where "Open Link in New Window" was.
+  const windows = async () =>
+    (await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]))
+      .split('\n')
+      .filter(Boolean).length;
+  const menuShown = (shown: boolean) =>
+    app.waitFor(shown ? 'the menu' : 'the menu to go', async () =>
+      (await windows()) === (shown ? 2 : 1) ? true : undefined,
+    );
+  // A link's menu: "Open Link in Browser" (its mnemonic), where "Open Link in New Window" was.
   await app.xdotool(['mousemove', ...at(40, 50), 'click', '3']);
-  await app.waitFor('the menu', async () => {
-    await app.xdotool(['key', 'Down', 'Return']);
-    return browser.calls().length > 0 ? true : undefined;
-  });
+  await menuShown(true);
+  await app.xdotool(['key', 'b']);
+  await app.waitFor('the browser', () => (browser.calls().length > 0 ? true : undefined));
   assert.deepEqual(browser.calls(), [docs('/doc')]);
   assert.deepEqual(requestsFor(server, '/doc'), []);
-  // The page's own menu: its last entry copies the page's address, which pastes into the page.
+  // The page's own menu: "Copy Page Address", which pastes into the page.
+  await menuShown(false);
   await app.xdotool(['mousemove', ...at(200, 400), 'click', '3']);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  await app.xdotool(['key', 'Up', 'Return']);
+  await menuShown(true);
+  await app.xdotool(['key', 'a']);
+  await menuShown(false);
   await app.xdotool(['mousemove', ...at(100, 130), 'click', '1']);
   await app.xdotool(['key', '--clearmodifiers', 'ctrl+v']);
   await app.waitForEvent(

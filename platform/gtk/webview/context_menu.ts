@@ -61,7 +61,7 @@ function adjust(
       const uri = hit.get_link_uri();
       menu.remove(item);
       if (uri === null || httpsHost(uri) === null) continue;
-      const open = customItem(options, 'open-link-in-browser', 'Open Link in Browser', () => {
+      const open = customItem(options, 'open-link-in-browser', 'Open Link in _Browser', () => {
         options.openInBrowser(uri);
       });
       menu.insert(open, position);
@@ -69,7 +69,7 @@ function adjust(
       // Named as its neighbour "Copy Page Address" is.
       menu.remove(item);
       menu.insert(
-        WebKit.ContextMenuItem.new_from_stock_action_with_label(action, 'Copy Link Address'),
+        WebKit.ContextMenuItem.new_from_stock_action_with_label(action, 'Copy Link _Address'),
         position,
       );
     } else if (newWindowActions.has(action)) {
@@ -82,7 +82,7 @@ function adjust(
   if ((hit.get_context() & notThePage) === 0 && pageUri !== null && httpsHost(pageUri) !== null) {
     menu.append(WebKit.ContextMenuItem.new_separator());
     menu.append(
-      customItem(options, 'copy-page-address', 'Copy Page Address', () => {
+      customItem(options, 'copy-page-address', 'Copy Page _Address', () => {
         Gdk.Display.get_default()?.get_clipboard().set(pageUri);
       }),
     );
