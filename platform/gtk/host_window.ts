@@ -8,6 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { Binding, createMessengerPair } from '../../toolkit/index.ts';
 import type { BinaryMessenger, ErrorReporter, Picture } from '../../toolkit/index.ts';
 import { printErrorLine } from './error_line.ts';
+import { closeOtherWindows, exitWithinDeadline } from './exit_deadline.ts';
 import { FrameScheduler } from './frame_scheduler.ts';
 import { GjsClock } from './gjs_clock.ts';
 import { GjsPlatformDispatcher } from './gjs_platform_dispatcher.ts';
@@ -358,6 +359,8 @@ export class HostWindow {
   #closeNow(): void {
     if (this.#closing) return;
     this.#closing = true;
+    closeOtherWindows(this.window);
+    exitWithinDeadline();
     try {
       saveWindowState(this.#applicationId, currentWindowState(this.window));
     } catch (error) {

@@ -703,6 +703,8 @@ declare module 'gi://WebKit?version=6.0' {
         'show-notification': (notification: Notification) => boolean;
         /** Return true once the request is answered (or will be). */
         'run-file-chooser': (request: FileChooserRequest) => boolean;
+        /** The page called `window.print()`; return true to stop WebKit's own print dialog. */
+        print: (print_operation: PrintOperation) => boolean;
       }
 
       interface ConstructorProps extends Gtk.Widget.ConstructorProps {

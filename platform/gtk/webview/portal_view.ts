@@ -25,6 +25,7 @@ import { loadStallMs, unresponsiveOfferMs } from './load_timeouts.ts';
 import { NavigationDecisions } from './navigation_decisions.ts';
 import { portalWebContext } from './memory_limits.ts';
 import { clearWebsiteData } from './portal_network_session.ts';
+import { PrintRequestGuard } from './print_request_guard.ts';
 import { baseDomainOf } from './public_suffix_lookup.ts';
 import { SignalConnections } from './signal_connections.ts';
 import { UnresponsivePageBar } from './unresponsive_page_bar.ts';
@@ -144,6 +145,7 @@ export class PortalView {
     });
     this.#parts.push(...(options.hostParts?.(view) ?? []));
     this.#parts.push(userContent, this.#loads, this.#navigation, this.#stops, this.#recovery);
+    this.#parts.push(new PrintRequestGuard(view, reportError));
     const bars = options.bars ?? null;
     if (bars !== null) {
       this.#parts.push(
