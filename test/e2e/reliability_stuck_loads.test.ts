@@ -193,3 +193,47 @@ test('a page that spins forever: the bar offers Reload, and Reload or F5 end its
     await spinning.close();
   }
 });
+
+test('HTTP authentication on the first page: the sign-in form is seen and works from the keyboard', async () => {
+  const expected = `Basic ${Buffer.from('admin:s3cr3t').toString('base64')}`;
+  const signIn = await startFixtureServer({
+    '/': async (request, response) => {
+      if (request.headers.authorization === expected) {
+        send(response, portal);
+        return;
+      }
+      await signIn.hold('first answer');
+      response.writeHead(401, {
+        'www-authenticate': 'Basic realm="Portal"',
+        'content-type': 'text/plain',
+      });
+      response.end('sign in');
+    },
+  });
+  const app = await launchApp({ portalUrl: signIn.url('/') });
+  try {
+    const rect = await viewRect(app);
+    await signIn.waitForRequest('/');
+    await app.window();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const loading = await app.screenshot();
+    signIn.release('first answer');
+    // WebKit's sign-in form dims the whole view behind it (grey in the light style).
+    const corners = [
+      [rect.left + 10, rect.top + 10],
+      [rect.left + rect.width - 10, rect.top + rect.height - 10],
+    ].map(([x, y]) => [Math.round(x!), Math.round(y!)] as const);
+    await app.waitForScreenshot('the sign-in form in the view', (s) =>
+      corners.every(
+        ([x, y]) =>
+          colourDistance(s.pixel(x, y), hex('#808080')) < 40 &&
+          colourDistance(s.pixel(x, y), loading.pixel(x, y)) > 24,
+      ),
+    );
+    await app.key('a', 'd', 'm', 'i', 'n', 'Tab', 's', '3', 'c', 'r', '3', 't', 'Return');
+    await app.waitFor('the portal after signing in', () => (loaded(app) === 1 ? true : undefined));
+  } finally {
+    await app.dispose();
+    await signIn.close();
+  }
+});

@@ -275,11 +275,20 @@ export class PortalView {
   #connectSignals(): void {
     const view = this.#view;
     const signals = this.#signals;
-    signals.connectGuarded(view, 'load-changed', 'vantreel reveal', undefined, (_view, event) => {
-      if (event !== WebKit.LoadEvent.COMMITTED || !this.#revealOnCommit) return;
+    const reveal = () => {
+      if (!this.#revealOnCommit) return;
       this.#revealOnCommit = false;
       view.set_opacity(1);
       view.set_can_target(true);
+    };
+    signals.connectGuarded(view, 'load-changed', 'vantreel reveal', undefined, (_view, event) => {
+      if (event === WebKit.LoadEvent.COMMITTED) reveal();
+    });
+    // WebKit's sign-in form for HTTP authentication is drawn in the view: on a first page that
+    // asks for it, the view must be seen before anything commits. WebKit still shows the form.
+    signals.connectGuarded(view, 'authenticate', 'vantreel reveal', false, () => {
+      reveal();
+      return false;
     });
     signals.connectGuarded(
       view,
