@@ -97,6 +97,10 @@ export class FindBar {
     this.#entry.add_controller(keys);
   }
 
+  get hasKeyboard(): boolean {
+    return this.#bar.get_root()?.get_focus()?.is_ancestor(this.#bar) === true;
+  }
+
   get isOpen(): boolean {
     return this.#bar.get_parent() !== null;
   }

@@ -276,8 +276,9 @@ export class HostWindow {
         reload: () => {
           component.reload();
         },
+        // Escape stops a load only while the page has the keyboard; in the find bar it closes it.
         get isLoading() {
-          return component.isLoading;
+          return component.isLoading && !pageUi.findHasKeyboard;
         },
         stopLoading: () => {
           component.stopLoading();

@@ -92,6 +92,11 @@ export class PageUi {
     else page.guard.requestClose(unattended, done);
   }
 
+  /** The find bar's entry has the keyboard. */
+  get findHasKeyboard(): boolean {
+    return this.#findBar.hasKeyboard;
+  }
+
   find(): void {
     this.#findBar.open();
   }

@@ -4,7 +4,7 @@
 // Escape closes the bar and gives the keyboard back to the page.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import { launchApp, page, send, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
 
 after(stopDisplay);
@@ -116,4 +116,35 @@ test('Ctrl+F, typing and Enter find the matches; no key reaches the page; Escape
   await app.xdotool(['type', '--delay', '30', 'NEEDLE']);
   await place(app, '1 of 37', reopenedAt);
   assert.deepEqual(keysSeen(app), ['key:a', 'key:b']);
+});
+
+test('Escape in the find bar closes it, and a load under way goes on', async (t) => {
+  const server = await startFixtureServer({ '/': findPage });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    await app.dispose();
+    await server.close();
+  });
+  const first = await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+  server.route('/', async (_request, response) => {
+    await server.hold('reload');
+    send(response, findPage);
+  });
+  await app.key('ctrl+f');
+  const typedAt = app.events().at(-1)?.t ?? 0;
+  await app.xdotool(['type', '--delay', '30', 'needle']);
+  await place(app, '1 of 37', typedAt);
+  await app.xdotool(['key', 'F5']);
+  await app.waitForEvent('onState', (a: { type: string }) => a.type === 'shouldStart', {
+    after: first.t,
+  });
+  await app.waitFor('the reload to reach the server', () =>
+    server.requests.filter((r) => r.path === '/').length > 1 ? true : undefined,
+  );
+  await app.xdotool(['key', 'Escape']);
+  await place(app, '', typedAt);
+  server.release('reload');
+  await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad', {
+    after: first.t,
+  });
 });
