@@ -425,7 +425,7 @@ test('a download no click started is asked about, and Cancel keeps nothing', asy
   }
 });
 
-test('"Download Linked File": an http: link sends nothing and says so; an https: one is saved', async () => {
+test('"Download Linked File" on an http: link, or a download link redirected to http:, sends nothing and says so; an https: one is saved', async () => {
   const plainRequests: string[] = [];
   const plain = createServer((request, response) => {
     plainRequests.push(request.url ?? '');
@@ -434,8 +434,13 @@ test('"Download Linked File": an http: link sends nothing and says so; an https:
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/plain.txt`;
   const server = await startFixtureServer({
-    '/': portalPage([`<a href="${plainUrl}">Plain</a>`, '<a href="/notes.txt">Notes</a>']),
+    '/': portalPage([
+      `<a href="${plainUrl}">Plain</a>`,
+      '<a href="/notes.txt">Notes</a>',
+      '<a download href="/to-plain">Redirected</a>',
+    ]),
     '/notes.txt': { headers: { 'content-type': 'text/plain' }, body: 'notes' },
+    '/to-plain': { status: 302, headers: { location: plainUrl }, body: '' },
   });
   const { profile, downloads } = profileWithDownloads();
   const app = await launchApp({ portalUrl: server.url('/'), profile });
@@ -453,13 +458,29 @@ test('"Download Linked File": an http: link sends nothing and says so; an https:
       await app.xdotool(['key', 'd']);
       await waitForWindows(app, 1);
     }
-    const refused = await waitForLine(app, 'the refusal', (w) => w[0] === 'plain.txt');
+    const refused = await waitForLine(
+      app,
+      'the refusal',
+      (w) => w[0] === 'plain.txt' && w.includes('button:Close'),
+    );
     assert.ok(
       refused.includes(
         `Not downloaded: ${plainUrl} is not an https: address, so the file would travel unencrypted.`,
       ),
     );
     await waitForLine(app, 'notes.txt finished', finishedLine('notes.txt'));
+    await clickRow(app, rect, 2);
+    const redirected = await waitForLine(
+      app,
+      'the redirect refused',
+      (w) => w[0] === 'to-plain' && w.includes('button:Close'),
+    );
+    assert.ok(
+      redirected.includes(
+        `Not downloaded: ${plainUrl} is not an https: address, so the file would travel unencrypted.`,
+      ),
+      JSON.stringify(redirected),
+    );
     assert.equal(readFileSync(join(downloads, 'notes.txt'), 'utf8'), 'notes');
     assert.match(
       server.requests.find((r) => r.path === '/notes.txt')?.headers.cookie ?? '',

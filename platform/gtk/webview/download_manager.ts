@@ -7,6 +7,7 @@
 // user-started navigation (a script's click on a timer, a page that downloads while it loads)
 // is only kept once the user says so.
 
+import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
@@ -37,6 +38,8 @@ export class DownloadManager {
   readonly #navigations = new Map<string, boolean>();
   /** Addresses the user asked to save whatever they turn out to be (the context menu). */
   readonly #saveRequested = new Set<string>();
+  /** The latest http: address the policy was asked about (and will refuse), and when (µs). */
+  #plainRedirect: { readonly uri: string; readonly atUs: number } | null = null;
   readonly #transfers = new Map<number, DownloadTransfer>();
   #nextId = 1;
   #disposed = false;
@@ -74,6 +77,11 @@ export class DownloadManager {
     redirect: boolean,
   ): boolean {
     this.noteNavigation(uri, userGesture);
+    // WebKit asks about a download's redirect as a navigation of its own, not always marked as
+    // a redirect; the policy refuses it.
+    if (/^http:/i.test(uri)) {
+      this.#plainRedirect = { uri, atUs: GLib.get_monotonic_time() };
+    }
     if (redirect || !pageDataAddress.test(uri)) return false;
     decision.download();
     return true;
@@ -133,7 +141,15 @@ export class DownloadManager {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#signals.disconnectAll();
-    for (const transfer of [...this.#transfers.values()]) transfer.cancel();
+    for (const transfer of [...this.#transfers.values()]) transfer.dispose();
+  }
+
+  /** A redirect refused a moment ago ends the download that was following it. */
+  #takePlainRedirect(): string | null {
+    const redirect = this.#plainRedirect;
+    this.#plainRedirect = null;
+    if (redirect === null || GLib.get_monotonic_time() - redirect.atUs > 5_000_000) return null;
+    return redirect.uri;
   }
 
   #start(download: WebKit.Download): void {
@@ -148,6 +164,7 @@ export class DownloadManager {
       download,
       display: this.#options.display,
       userStarted,
+      refusedRedirect: () => this.#takePlainRedirect(),
       confirm: this.#options.confirm,
       reportError: this.#options.reportError,
       ended: () => {

@@ -54,6 +54,8 @@ export interface TransferOptions {
   /** "Save <name> from <host>?": resolves true to save. */
   readonly confirm: (name: string, host: string) => Promise<boolean>;
   readonly reportError: ErrorReporter;
+  /** The address of a redirect away from https: just refused, if there was one. */
+  readonly refusedRedirect: () => string | null;
   /** Done, one way or another. */
   readonly ended: () => void;
 }
@@ -74,6 +76,9 @@ export function downloadHost(uri: string): string {
   }
 }
 
+/** How long a download cancelled before any answer waits to learn of a refused redirect. */
+const redirectNoteWaitMs = 300;
+
 /** At most this often the line is told about new bytes. */
 const progressIntervalUs = 100_000;
 
@@ -91,6 +96,8 @@ export class DownloadTransfer {
   #quiet = false;
   #lastProgressUs = 0;
   #progressTimer: number | null = null;
+  #mayBeRefusedRedirect = false;
+  #endTimer: number | null = null;
 
   constructor(options: TransferOptions) {
     this.#options = options;
@@ -203,6 +210,11 @@ export class DownloadTransfer {
 
   #onFailed(error: GLib.Error): void {
     if (this.#failure !== null || this.#quiet) return;
+    // Cancelled before any answer: WebKit ends a download redirected to http: this way, and only
+    // then asks the policy about the address (which refuses it); see #onFinished.
+    this.#mayBeRefusedRedirect =
+      error.matches(WebKit.network_error_quark(), WebKit.NetworkError.CANCELLED) &&
+      this.#download.get_response() === null;
     if (error.matches(WebKit.download_error_quark(), WebKit.DownloadError.CANCELLED_BY_USER)) {
       // Cancelled by WebKit itself (the view went away): said like any other end.
       this.#failure = { kind: 'other', message: 'it was cancelled' };
@@ -272,9 +284,32 @@ export class DownloadTransfer {
       this.#phase = 'failed';
       if (partial !== null) this.#removePartial(partial);
     }
-    if (this.#quiet) this.#options.display.remove(this.#options.id);
-    else this.#show();
+    if (this.#quiet) {
+      this.#options.display.remove(this.#options.id);
+      this.#options.ended();
+    } else if (this.#mayBeRefusedRedirect) {
+      this.#endTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, redirectNoteWaitMs, () => {
+        this.#endTimer = null;
+        const refused = this.#options.refusedRedirect();
+        if (refused !== null) this.#failure = { kind: 'notHttps', address: refused };
+        this.#end();
+        return GLib.SOURCE_REMOVE;
+      });
+    } else {
+      this.#end();
+    }
+  }
+
+  #end(): void {
+    this.#show();
     this.#options.ended();
+  }
+
+  /** Drops a failure's line still being made (the app is closing). */
+  dispose(): void {
+    if (this.#endTimer !== null) GLib.source_remove(this.#endTimer);
+    this.#endTimer = null;
+    this.cancel();
   }
 
   #removePartial(path: string): void {
