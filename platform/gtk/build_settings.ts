@@ -1,6 +1,6 @@
 // What the GTK host is built with. `npm run build` replaces this module with one generated from
-// TOVALINE_TRUSTED_CERT and TOVALINE_RENDERER (and, for test builds, the trace file); these are
-// the defaults.
+// TOVALINE_TRUSTED_CERT, TOVALINE_RENDERER and TOVALINE_INTERNAL_HOSTS (and, for test builds, the
+// trace file); these are the defaults.
 
 /** The one certificate trusted for the portal's host besides the system store; none in production. */
 export const trustedCertificate: { readonly pem: string; readonly sourcePath: string } | null =
