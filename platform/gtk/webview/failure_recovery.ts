@@ -14,6 +14,7 @@ import type { ErrorPageContent } from './error_page.ts';
 import { errorPageHtml } from './error_page.ts';
 import type { LoadStateTracker } from './load_state_tracker.ts';
 import { SignalConnections } from './signal_connections.ts';
+import { webProcessMemoryLimitMb } from './memory_limits.ts';
 import { describeTlsCertificateProblems } from './tls_certificate_problems.ts';
 
 export interface FailureRecoveryOptions {
@@ -212,6 +213,22 @@ export class FailureRecovery {
     if (this.#endingOnPurpose && reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) {
       this.#endingOnPurpose = false;
       view.load_uri(this.#options.launchUrl);
+      return;
+    }
+    if (reason === WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT) {
+      // Reloaded, the page would most likely fill its memory again: the user decides.
+      this.#options.reportError(
+        new Error(`the web process of ${hostOf(uri)} ran out of memory; showing the error page`),
+        'vantreel',
+      );
+      this.showErrorPage(uri, {
+        heading: 'This page used too much memory',
+        host: hostOf(uri),
+        details: [
+          `It needed more than the ${webProcessMemoryLimitMb} MB a page may use, so it was ended.`,
+          'Retry loads it again.',
+        ],
+      });
       return;
     }
     const reload = this.#crashReloads.tryTake(GLib.get_monotonic_time() / 1000);
