@@ -290,6 +290,40 @@ test('a transfer the server breaks off leaves no file and the line says why', as
   }
 });
 
+test('quitting during a download leaves nothing in the folder', async () => {
+  const server = await startFixtureServer({
+    '/': portalPage(['<a href="/export.zip">Export</a>']),
+    '/export.zip': async (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/zip',
+        'content-disposition': 'attachment; filename="export.zip"',
+        'content-length': String(8 * 1024 * 1024),
+      });
+      response.write(Buffer.alloc(512 * 1024, 2));
+      await server.hold('/export.zip');
+      response.end();
+    },
+  });
+  const { profile, downloads } = profileWithDownloads();
+  const app = await launchApp({ portalUrl: server.url('/'), profile });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await clickRow(app, rect, 0);
+    await waitForLine(app, 'export.zip running', (w) => w.includes('button:Cancel'));
+    await app.waitFor('the partial file', () =>
+      readdirSync(downloads).some((name) => name.endsWith('.part')) ? true : undefined,
+    );
+    const exit = await app.close('signal');
+    assert.equal(exit.code, 0);
+    assert.deepEqual(readdirSync(downloads), [], 'no file, no partial file');
+  } finally {
+    await app.dispose();
+    profile.remove();
+    await server.close();
+  }
+});
+
 test('a download folder that cannot be written: the line says so and nothing is kept', async () => {
   const server = await startFixtureServer({
     '/': portalPage(['<a href="/export.csv">Export CSV</a>']),

@@ -305,11 +305,17 @@ export class DownloadTransfer {
     this.#options.ended();
   }
 
-  /** Drops a failure's line still being made (the app is closing). */
+  /**
+   * The app is closing: stops the transfer and deletes what arrived at once, since WebKit's word
+   * that the download ended may come after the app has gone.
+   */
   dispose(): void {
     if (this.#endTimer !== null) GLib.source_remove(this.#endTimer);
     this.#endTimer = null;
+    const running = this.#phase === 'running';
     this.cancel();
+    this.#signals.disconnectAll();
+    if (running && this.#partialPath !== null) this.#removePartial(this.#partialPath);
   }
 
   #removePartial(path: string): void {
