@@ -1,7 +1,8 @@
 // The application: libadwaita's Gtk.Application, one instance per user where there is a session
 // bus. A second start (`tovaline URL`, the desktop entry's `%u`) hands its command line to the
 // running instance, which opens the address in its window, and exits 0. Without a session bus
-// (tests, bare Xvfb) GApplication cannot register, and each start is its own instance.
+// (tests, bare Xvfb) GApplication cannot register; the profile lock (profile_lock.ts) still
+// keeps one instance per data folder, and hands a second start over the same way.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -11,7 +12,9 @@ import { defaultTitle, HostWindow } from './host_window.ts';
 import type { HostWindowOptions } from './host_window.ts';
 import { readLaunchArguments } from './portal_address_argument.ts';
 import type { AcceptedHosts } from './portal_address_argument.ts';
+import { takeProfileLock } from './profile_lock.ts';
 import { onTerminationSignal } from './termination_signals.ts';
+import { webDataDirectories } from './webview/portal_network_session.ts';
 
 export type ApplicationOptions = Omit<HostWindowOptions, 'application' | 'firstAddress'> & {
   /** The hosts a launch argument may name. */
@@ -37,6 +40,32 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
   // window to the app's desktop entry (StartupWMClass): the application id, not "gjs".
   GLib.set_prgname(options.applicationId);
   GLib.set_application_name(defaultTitle);
+  // One instance per profile, also without a session bus: a second start hands over to the first.
+  const dataDirectory = webDataDirectories(options.applicationId).dataDirectory;
+  let show: ((address: string | null) => void) | null = null;
+  const profile = takeProfileLock(
+    dataDirectory,
+    { open: launch.kind === 'open' ? launch.address : null },
+    (request) => {
+      // Checked again: any program of the user's may connect.
+      const received = readLaunchArguments(
+        request.open === null ? [] : [request.open],
+        options.acceptedHosts,
+      );
+      if (received.kind === 'refused') printNotice(`a second start was ${received.reason}`);
+      else show?.(received.kind === 'open' ? received.address : null);
+    },
+  );
+  if (profile.kind === 'taken') {
+    printNotice(
+      profile.answered
+        ? `already running for this profile (${dataDirectory}): ` +
+            (launch.kind === 'open' ? 'the address was handed to it' : 'its window was raised')
+        : `already running for this profile (${dataDirectory}), and it did not take the ` +
+            'request: not starting a second instance',
+    );
+    return profile.answered ? 0 : refusedStatus;
+  }
   // libadwaita's application sets up its styles and the style manager at startup, which the
   // app's native dialogs and bars use.
   const application = new Adw.Application({
@@ -46,7 +75,7 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
   let host: HostWindow | null = null;
   let stopListening: (() => void) | null = null;
 
-  const show = (address: string | null): void => {
+  show = (address: string | null): void => {
     if (host === null) {
       host = new HostWindow({ ...options, application, firstAddress: address });
       return;
@@ -82,8 +111,12 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
     stopListening?.();
     stopListening = null;
   });
-  return application.run([
-    System.programInvocationName,
-    ...(launch.kind === 'open' ? [launch.address] : []),
-  ]);
+  try {
+    return application.run([
+      System.programInvocationName,
+      ...(launch.kind === 'open' ? [launch.address] : []),
+    ]);
+  } finally {
+    if (profile.kind === 'owner') profile.lock.release();
+  }
 }
