@@ -3,7 +3,7 @@
 // is read every 250 ms. The figures are how much each grew over what it used just before each
 // transfer: streamed to disk, the 1 GiB one costs no more than the small one.
 import assert from 'node:assert/strict';
-import { statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../test/_util/e2e.ts';
 import type { FixtureHandler, TestApp } from '../test/_util/e2e.ts';
@@ -12,7 +12,7 @@ import { clickInView, finished, viewRect } from '../test/_util/e2e_view.ts';
 import { median, provenance, writeSection } from './_util.ts';
 import { processTree, treeMemory } from './startup_processes.ts';
 
-const rounds = Number(process.env.DOWNLOAD_BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.DOWNLOAD_BENCH_ROUNDS ?? 5);
 const pieceBytes = 1024 * 1024;
 const piece = Buffer.alloc(pieceBytes, 0x5a);
 const sizes = { small: 16, large: 1024 } as const;
@@ -43,11 +43,31 @@ const serveMiB =
 const groups = { gjs: 'gjs', network: 'WebKitNetworkPr', web: 'WebKitWebProces' } as const;
 type Group = keyof typeof groups;
 
-function pssMiB(app: TestApp): Record<Group, number> {
-  const byName = treeMemory(processTree(app.pid)).pssByName;
-  const out = {} as Record<Group, number>;
+/** Whole PSS, and its anonymous part (heaps, buffers), which other programs cannot move. */
+const metrics = ['pss', 'anon'] as const;
+type Metric = (typeof metrics)[number];
+type Reading = Record<`${Group}.${Metric}`, number>;
+const keys = (Object.keys(groups) as Group[]).flatMap((g) =>
+  metrics.map((m) => `${g}.${m}` as const),
+);
+
+function anonKib(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss_Anon:\s+(\d+) kB$/m.exec(rollup)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+function memoryMiB(app: TestApp): Reading {
+  const tree = processTree(app.pid);
+  const byName = treeMemory(tree).pssByName;
+  const out = {} as Reading;
   for (const [group, name] of Object.entries(groups) as [Group, string][]) {
-    out[group] = (byName.get(name) ?? 0) / 1024;
+    out[`${group}.pss`] = (byName.get(name) ?? 0) / 1024;
+    const anon = tree.filter((p) => p.name === name).reduce((sum, p) => sum + anonKib(p.pid), 0);
+    out[`${group}.anon`] = anon / 1024;
   }
   return out;
 }
@@ -60,24 +80,22 @@ const finishedLine = (app: TestApp, name: string): boolean =>
   });
 
 interface Transfer {
-  readonly before: Record<Group, number>;
-  readonly peak: Record<Group, number>;
+  readonly before: Reading;
+  readonly peak: Reading;
   readonly seconds: number;
 }
 
 async function transfer(app: TestApp, rect: ViewRect, size: Size): Promise<Transfer> {
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const before = pssMiB(app);
+  const before = memoryMiB(app);
   const peak = { ...before };
   const started = Date.now();
   await clickInView(app, rect, 0.5, (size === 'small' ? 50 : 150) / rect.height);
   await app.waitFor(
     `the ${sizes[size]} MiB download`,
     () => {
-      const now = pssMiB(app);
-      for (const group of Object.keys(groups) as Group[]) {
-        peak[group] = Math.max(peak[group], now[group]);
-      }
+      const now = memoryMiB(app);
+      for (const key of keys) peak[key] = Math.max(peak[key], now[key]);
       return finishedLine(app, `${size}.bin`) ? true : undefined;
     },
     600_000,
@@ -126,25 +144,22 @@ for (let i = 0; i < rounds; i++) {
     const t = result[size];
     console.log(
       `download bench: round ${i + 1}, ${sizes[size]} MiB: ${t.seconds.toFixed(1)} s, growth ` +
-        (Object.keys(groups) as Group[])
-          .map((g) => `${g} ${(t.peak[g] - t.before[g]).toFixed(1)} MiB`)
-          .join(', '),
+        keys.map((k) => `${k} ${(t.peak[k] - t.before[k]).toFixed(1)} MiB`).join(', '),
     );
   }
 }
 await stopDisplay();
 
 const fmt = (value: number) => value.toFixed(1);
-const growth = (t: Transfer, group: Group) => t.peak[group] - t.before[group];
+const growth = (t: Transfer, key: (typeof keys)[number]) => t.peak[key] - t.before[key];
 const rows = (Object.keys(groups) as Group[]).map((group) => {
-  const before = median(results.map((r) => r.large.before[group]));
-  const peak = median(results.map((r) => r.large.peak[group]));
-  const large = results.map((r) => growth(r.large, group));
-  const small = median(results.map((r) => growth(r.small, group)));
-  return (
-    `| ${groups[group]} | ${fmt(before)} | ${fmt(peak)} | **${fmt(median(large))}** ` +
-    `(largest ${fmt(Math.max(...large))}) | ${fmt(small)} |`
-  );
+  const before = median(results.map((r) => r.large.before[`${group}.pss`]));
+  const cells = metrics.flatMap((metric) => {
+    const large = results.map((r) => growth(r.large, `${group}.${metric}`));
+    const small = median(results.map((r) => growth(r.small, `${group}.${metric}`)));
+    return [`**${fmt(median(large))}** (largest ${fmt(Math.max(...large))})`, fmt(small)];
+  });
+  return `| ${groups[group]} | ${fmt(before)} | ${cells.join(' | ')} |`;
 });
 const seconds = median(results.map((r) => r.large.seconds));
 const totalMiB = sizes.large;
@@ -156,11 +171,13 @@ writeSection(
 The app (a test build) saves a 16 MiB and then a 1 GiB attachment (\`Content-Length\` known) from
 an HTTPS fixture on 127.0.0.1 into the profile's download folder. Before each, 2 s of rest; then
 the PSS of each of its processes is read every 250 ms from the click until the download's line
-says it is done. Growth is the peak during the transfer over the PSS just before it. Medians of
+says it is done. Growth is the peak during the transfer over the reading just before it, for the
+whole PSS and for its anonymous part (\`Pss_Anon\`: heaps and buffers; the shared library pages in
+the whole PSS move with whatever else runs on the machine). Medians of
 ${rounds} rounds, each a fresh start and profile.
 
-| process | PSS before the 1 GiB (MiB) | peak during it (MiB) | growth, 1 GiB (MiB) | growth, 16 MiB (MiB) |
-|---|---:|---:|---:|---:|
+| process | PSS before the 1 GiB (MiB) | PSS growth, 1 GiB (MiB) | PSS growth, 16 MiB | anonymous growth, 1 GiB (MiB) | anonymous growth, 16 MiB |
+|---|---:|---:|---:|---:|---:|
 ${rows.join('\n')}
 
 The 1 GiB transfer took ${seconds.toFixed(1)} s (${fmt(totalMiB / seconds)} MiB/s). The bytes go from WebKit's
