@@ -32,6 +32,10 @@ const probeScript = `<script>
   requestAnimationFrame(function () { requestAnimationFrame(function () { tell('paint'); }); });
   addEventListener('load', function () {
     tell('load');
+  });
+  // Also when going back restores the page from the page cache, which runs no load event.
+  addEventListener('pageshow', function () {
+    tell('shown');
     fetch('/__bench/next?page=' + encodeURIComponent(page), { cache: 'no-store' })
       .then(function (response) { return response.json(); })
       .then(function (step) {
@@ -61,8 +65,8 @@ export interface PortalFixture {
   reset(): void;
   /** When the page first did `what` since the last reset (`nowNs()`), once it has. */
   seen(what: PageEvent): bigint | null;
-  /** Loads seen since the last reset. */
-  readonly loads: number;
+  /** Pages shown since the last reset: loaded, or restored from the page cache. */
+  readonly pagesShown: number;
   /** While true, every loaded page goes on to the next after a while. */
   walking: boolean;
   close(): Promise<void>;
@@ -81,7 +85,7 @@ export async function servePortal(
     );
   }
   let seen = new Map<PageEvent, bigint>();
-  let loads = 0;
+  let shown = 0;
   let steps = 0;
   const next = (): Step => {
     if (!fixture.walking) return { action: 'stay' };
@@ -94,7 +98,6 @@ export async function servePortal(
   };
   const note = (what: PageEvent) => {
     if (!seen.has(what)) seen.set(what, nowNs());
-    if (what === 'load') loads++;
   };
   const answer = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0]!;
@@ -102,6 +105,12 @@ export async function servePortal(
       res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' });
       res.end(body);
     };
+    if (path === '/__bench/shown') {
+      shown++;
+      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     if (path === '/__bench/paint' || path === '/__bench/load') {
       note(path === '/__bench/paint' ? 'paint' : 'load');
       res.writeHead(204, { 'cache-control': 'no-store' });
@@ -134,12 +143,12 @@ export async function servePortal(
     url: `https://127.0.0.1:${address.port}/`,
     reset() {
       seen = new Map();
-      loads = 0;
+      shown = 0;
       steps = 0;
     },
     seen: (what) => seen.get(what) ?? null,
-    get loads() {
-      return loads;
+    get pagesShown() {
+      return shown;
     },
     walking: false,
     close: () =>

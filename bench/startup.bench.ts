@@ -27,7 +27,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  writeFileSync,
+  statSync,
 } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -204,6 +204,8 @@ if (sandbox && process.getuid?.() === 0) {
 }
 
 interface TraceLine {
+  /** ms since the app opened its trace. */
+  readonly t?: number;
   readonly direction?: string;
   readonly method?: string;
   readonly args?: { readonly type?: string } | null;
@@ -229,23 +231,18 @@ function appContender(name: string, outFile: string): Contender {
     args: () => ['-m', outFile],
     env: (profile) => ({ ...baseEnv, ...profile }),
     processes: (program) => processTree(program.pid),
-    watchMarks(program, marks) {
-      // The first call on the app's messenger: GTK is up and the toolkit's first frame runs;
-      // `launch`: the web view is being made.
-      const seen = (method: string | null) =>
-        program.waitFor(
-          `${method ?? 'a first call'} in the trace`,
-          () => traceLines().some((line) => method === null || line.method === method),
-          { file: traceFile },
-        );
-      void seen(null).then(
-        (at) => marks.set('first frame', at),
-        () => undefined,
-      );
-      void seen('launch').then(
-        (at) => marks.set('view made', at),
-        () => undefined,
-      );
+    marks(_program, spawnedAtMs) {
+      // The app creates its trace file when its host starts, and stamps each line with the ms
+      // since then: its first call (the toolkit's first frame) and `launch` (the view is made).
+      const marks = new Map<string, number>();
+      if (!existsSync(traceFile)) return marks;
+      const opened = statSync(traceFile).birthtimeMs - spawnedAtMs;
+      const lines = traceLines();
+      const first = lines[0];
+      const launch = lines.find((line) => line.method === 'launch');
+      if (first?.t !== undefined) marks.set('first frame', opened + first.t);
+      if (launch?.t !== undefined) marks.set('view made', opened + launch.t);
+      return marks;
     },
   };
 }
@@ -262,22 +259,17 @@ const bareWindow: Contender = {
   args: () => ['-m', join(root, 'bench', 'bare_window.js'), portal.url, certificate.certPath],
   env: (profile) => ({ ...bareEnv, ...profile }),
   processes: (program) => processTree(program.pid),
-  watchMarks(program, marks) {
-    void program
-      .waitFor('the marks', () => printedMark(program, 'view') !== null)
-      .then(
-        () => {
-          for (const [mark, name] of [
-            ['gjs', 'script runs'],
-            ['gtk', 'GTK started'],
-            ['view', 'view made'],
-          ] as const) {
-            const at = printedMark(program, mark);
-            if (at !== null) marks.set(name, at);
-          }
-        },
-        () => undefined,
-      );
+  marks(program) {
+    const marks = new Map<string, number>();
+    for (const [mark, name] of [
+      ['gjs', 'script runs'],
+      ['gtk', 'GTK started'],
+      ['view', 'view made'],
+    ] as const) {
+      const at = printedMark(program, mark);
+      if (at !== null) marks.set(name, msBetween(program.startedNs, at));
+    }
+    return marks;
   },
 };
 
@@ -305,7 +297,7 @@ const chromium: Contender = {
     }
     return tree;
   },
-  watchMarks() {},
+  marks: () => new Map(),
 };
 
 /** Resolves once the page has painted and loaded; the moment is when the later was seen. */
@@ -324,14 +316,12 @@ function pageShown(program: Program): Promise<bigint> {
 
 async function startProgram(contender: Contender, profile: Profile) {
   portal.reset();
-  writeFileSync(traceFile, '');
-  const marks = new Map<string, bigint>();
+  rmSync(traceFile, { force: true });
   const env = profile.env();
+  const spawnedAtMs = Date.now();
   const program = await Program.start(contender.command, contender.args(env), contender.env(env));
-  contender.watchMarks(program, marks);
   const shown = await pageShown(program);
-  const timeline = new Map<string, number>();
-  for (const [name, at] of marks) timeline.set(name, msBetween(program.startedNs, at));
+  const timeline = new Map(contender.marks(program, spawnedAtMs));
   for (const event of ['document', 'paint', 'load'] as const) {
     const at = portal.seen(event);
     if (at !== null) timeline.set(event, msBetween(program.startedNs, at));
@@ -408,7 +398,7 @@ async function walk(contender: Contender, profile: Profile): Promise<WalkSample>
     // The page that loads next stays; its scroll bar fades out.
     await sleep(8000);
     const afterWalk = await readMemory(processes, afterMs(nowNs(), 3000));
-    return { afterLoad, afterWalk, pages: portal.loads };
+    return { afterLoad, afterWalk, pages: portal.pagesShown };
   } finally {
     portal.walking = false;
     await program.stop();

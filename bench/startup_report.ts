@@ -19,8 +19,8 @@ export interface Contender {
   env(profile: Readonly<Record<string, string>>): Record<string, string>;
   /** Every process of the running program (`profileRoot`: the start's HOME). */
   processes(program: Program, profileRoot: string): ProcessIdentity[];
-  /** Notes the program's own moments on the way to the page (name → `nowNs()`), as seen. */
-  watchMarks(program: Program, marks: Map<string, bigint>): void;
+  /** The program's own moments on the way to the page, in ms from the spawn (`spawnedAtMs`: Date.now() then). */
+  marks(program: Program, spawnedAtMs: number): ReadonlyMap<string, number>;
 }
 
 export interface CpuWindow {

@@ -1,7 +1,7 @@
 // Both rendering paths, forced by the build: the page paints, a 2D canvas paints, WebGL either
-// draws or is reported absent (never a context that draws nothing), the page scrolls, and the
-// app says which path it took in one debug line, and nothing on stdout otherwise. The user's
-// own GTK and WebKit variables win over the app's choice.
+// draws or is reported absent (never a context that draws nothing), the page scrolls, a video
+// plays and shows, and the app says which path it took in one debug line, and nothing on
+// stdout otherwise. The user's own GTK and WebKit variables win over the app's choice.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import {
@@ -13,6 +13,7 @@ import {
   stopDisplay,
 } from '../_util/e2e.ts';
 import type { FixtureServer, Screenshot, TestApp, TestBuild } from '../_util/e2e.ts';
+import { matroskaClip } from '../_util/matroska_clip.ts';
 
 after(stopDisplay);
 
@@ -21,6 +22,26 @@ const background = hex('#1E50C8');
 const canvasColour = hex('#C81EA0');
 const webglColour = hex('#28C850');
 const lowerColour = hex('#E0B000');
+/** What the clip's one colour (Y′CbCr 84, 200, 200) shows as. */
+const videoColour = hex('#C000DE');
+
+const clip = matroskaClip({ width: 64, height: 48, frames: 10, yuv: [84, 200, 200] });
+// The clip loops; the page tells the server once it plays and once its time has moved on.
+const videoPage = page(
+  `<video id="clip" autoplay muted loop width="320" height="240" src="/clip.mkv"></video>
+   <script>
+     const clip = document.getElementById('clip');
+     const tell = (what) => fetch('/report?' + what).catch(() => {});
+     clip.addEventListener('playing', () => tell('playing'), { once: true });
+     clip.addEventListener('error', () => tell('error=' + clip.error.code));
+     clip.addEventListener('timeupdate', function moved() {
+       if (clip.currentTime < 0.3) return;
+       clip.removeEventListener('timeupdate', moved);
+       tell('advanced');
+     });
+   </script>`,
+  { style: 'html, body { margin: 0; background: #1E50C8; } video { display: block; }' },
+);
 
 // A tall page: the top half blue with the two canvases on it, the bottom half amber, so that a
 // scroll shows in the pixels. What the page found out about WebGL goes to the server.
@@ -101,6 +122,39 @@ for (const path of paths) {
         if (s.count(lowerColour, { top: strip }) > 20_000) scrolled = s;
       }
       assert.ok(scrolled !== null, 'the lower half of the page never scrolled into view');
+    });
+
+    test('plays a video and shows its frames', async (t) => {
+      const server = await startFixtureServer({
+        '/': videoPage,
+        '/report': page(''),
+        '/clip.mkv': (_request, response) => {
+          response.writeHead(200, {
+            'content-type': 'video/x-matroska',
+            'content-length': String(clip.length),
+          });
+          response.end(clip);
+        },
+      });
+      const build = await buildTestApp({ portalUrl: server.url('/'), renderingPath: path });
+      const app = await launchOn(server, build);
+      t.after(async () => {
+        await app.dispose();
+        build.remove();
+        await server.close();
+      });
+
+      const advanced = await app.waitFor('the video playing on', () =>
+        server.requests.some((r) => r.url.endsWith('?advanced'))
+          ? true
+          : server.requests.find((r) => r.url.includes('?error'))?.url,
+      );
+      assert.equal(advanced, true, `the video failed: ${String(advanced)}`);
+      // 320 × 240 in the window, less the edges that scaling blends with the background.
+      await app.waitForScreenshot(
+        "the video's frames",
+        (s: Screenshot) => s.count(videoColour, { top: strip }, 24) > 0.8 * 320 * 240,
+      );
     });
   });
 }
