@@ -3,12 +3,20 @@
 // not a certificate with its own unencrypted key.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { ensureSelfSignedCert } from '../../scripts/lib/cert.mjs';
-import { buildTestApp, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import type { TestApp } from '../_util/e2e.ts';
+import {
+  AppProfile,
+  buildTestApp,
+  launchApp,
+  page,
+  startFixtureServer,
+  stopDisplay,
+} from '../_util/e2e.ts';
 import { retryButton, states, viewRect } from '../_util/e2e_view.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tovaline-client-cert-'));
@@ -56,7 +64,7 @@ const other = ensureSelfSignedCert(work, { name: 'other', commonName: 'Someone e
 const bundle = join(work, 'client.pem');
 writeFileSync(bundle, readFileSync(client.certPath, 'utf8') + readFileSync(client.keyPath, 'utf8'));
 
-test('a portal that requires a client certificate loads with the build one, and not without', async () => {
+test('a portal that requires a client certificate loads with the build one, and not without one', async () => {
   const server = await startFixtureServer(
     { '/': page('<script>Print.postMessage("in")</script>') },
     { clientCa: client.caPath },
@@ -80,6 +88,9 @@ test('a portal that requires a client certificate loads with the build one, and 
 
     const refused = await launchApp({ build: without });
     try {
+      // Asked for one, the user has none to give (Escape: Continue Without).
+      await nextWindow(refused, new Set());
+      await refused.xdotool(['key', 'Escape']);
       // The error page stands in: the load is aborted and the page never ran.
       await refused.waitForEvent('onState', (a: { type: string }) => a.type === 'abortLoad');
       assert.equal(server.requests.length, 1, 'no request got through');
@@ -99,6 +110,138 @@ test('a portal that requires a client certificate loads with the build one, and 
   } finally {
     withCertificate.remove();
     without.remove();
+    await server.close();
+  }
+});
+
+/** The app's next visible window that is neither its main window nor one seen before. */
+async function nextWindow(app: TestApp, seen: Set<string>): Promise<string> {
+  const main = (await app.window()).id;
+  seen.add(main);
+  const id = await app.waitFor('a dialog', async () => {
+    let out = '';
+    try {
+      out = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 1) throw error;
+    }
+    return out.split('\n').find((candidate) => candidate !== '' && !seen.has(candidate));
+  });
+  seen.add(id);
+  await app.xdotool(['windowfocus', '--sync', id]);
+  return id;
+}
+
+const typed = async (app: TestApp, text: string) => {
+  await app.xdotool(['type', '--delay', '20', text]);
+  await app.xdotool(['key', 'Return']);
+};
+
+test('without a build certificate the user picks one once; its passphrase is asked at each start, again when wrong', async () => {
+  const p12 = join(work, 'mine.p12');
+  execFileSync('openssl', [
+    'pkcs12',
+    '-export',
+    '-in',
+    client.certPath,
+    '-inkey',
+    client.keyPath,
+    '-out',
+    p12,
+    '-passout',
+    'pass:s3cret-phrase',
+  ]);
+  const server = await startFixtureServer(
+    { '/': page('<script>Print.postMessage("in")</script>') },
+    { clientCa: client.caPath },
+  );
+  const build = await buildTestApp({ portalUrl: server.url('/') });
+  const profile = AppProfile.create();
+  const signedIn = (app: TestApp) =>
+    app.waitForEvent('javascriptChannelMessage', (a: { message: string }) => a.message === 'in');
+  try {
+    const first = await launchApp({ build, profile });
+    try {
+      const seen = new Set<string>();
+      await nextWindow(first, seen); // "… asks for a certificate": Return is Choose…
+      await first.xdotool(['key', 'Return']);
+      await nextWindow(first, seen); // the file chooser
+      await first.xdotool(['key', 'ctrl+l']);
+      await typed(first, p12);
+      await nextWindow(first, seen); // the passphrase
+      await typed(first, 'not-it');
+      await nextWindow(first, seen); // "Wrong passphrase"
+      await typed(first, 's3cret-phrase');
+      await signedIn(first);
+      assert.doesNotMatch(first.stderr, /CRITICAL|invalid unclassed pointer/);
+      assert.equal((await first.close('keyboard')).code, 0);
+    } finally {
+      await first.dispose();
+    }
+    const dataFolder = join(profile.dataHome, 'app.tovaline.Tovaline');
+    const remembered = readFileSync(join(dataFolder, 'client-certificates.ini'), 'utf8');
+    assert.ok(remembered.includes(`file=${p12}`), remembered);
+    for (const name of readdirSync(dataFolder, { recursive: true })) {
+      const path = join(dataFolder, String(name));
+      if (!statSync(path).isFile()) continue;
+      assert.ok(!readFileSync(path).includes('s3cret-phrase'), `the passphrase is in ${path}`);
+    }
+
+    // The next start knows the file and asks only for its passphrase.
+    const second = await launchApp({ build, profile });
+    try {
+      await nextWindow(second, new Set());
+      await typed(second, 's3cret-phrase');
+      await signedIn(second);
+      assert.equal(server.requests.length, 2);
+    } finally {
+      await second.dispose();
+    }
+  } finally {
+    profile.remove();
+    build.remove();
+    await server.close();
+  }
+});
+
+test('a certificate the portal refuses ends on the error page, and Retry offers the choice again', async () => {
+  // Names no other file starts with, so that the chooser's completion has nothing to offer.
+  const wrong = join(work, 'wrong.pem');
+  writeFileSync(wrong, readFileSync(other.certPath, 'utf8') + readFileSync(other.keyPath, 'utf8'));
+  const right = join(work, 'right.pem');
+  writeFileSync(right, readFileSync(bundle, 'utf8'));
+  const server = await startFixtureServer(
+    { '/': page('<script>Print.postMessage("in")</script>') },
+    { clientCa: client.caPath },
+  );
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    const seen = new Set<string>();
+    await nextWindow(app, seen);
+    await app.xdotool(['key', 'Return']);
+    await nextWindow(app, seen);
+    await app.xdotool(['key', 'ctrl+l']);
+    await typed(app, wrong);
+    const rect = await viewRect(app);
+    const shot = await app.waitForScreenshot(
+      'the error page',
+      (s) => retryButton(s, rect) !== undefined,
+    );
+    const retry = retryButton(shot, rect);
+    assert.ok(retry !== undefined);
+    await app.click(retry.x, retry.y);
+    // Asked again, now with the other file.
+    await nextWindow(app, seen);
+    await app.xdotool(['key', 'Return']);
+    await nextWindow(app, seen);
+    await app.xdotool(['key', 'ctrl+l']);
+    await typed(app, right);
+    await app.waitForEvent(
+      'javascriptChannelMessage',
+      (a: { message: string }) => a.message === 'in',
+    );
+  } finally {
+    await app.dispose();
     await server.close();
   }
 });

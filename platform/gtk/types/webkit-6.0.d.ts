@@ -731,6 +731,8 @@ declare module 'gi://WebKit?version=6.0' {
 
       get_uri(): string | null;
       get_context(): WebContext;
+      /** Whether the current page came over TLS, with its certificate and errors. */
+      get_tls_info(): [boolean, Gio.TlsCertificate | null, Gio.TlsCertificateFlags];
       /** The main resource of the current load; null before its request starts. */
       get_main_resource(): WebResource | null;
       load_uri(uri: string): void;

@@ -1,73 +1,135 @@
 // Mutual TLS: when the portal's host asks for a client certificate, the view offers the one the
-// build names (TOVALINE_CLIENT_CERT), and to no other host. Without one, or to another host, the
-// handshake goes on without a certificate; a portal that insists then refuses the connection,
-// and the view shows its error page.
+// build names (TOVALINE_CLIENT_CERT), or else the one the user picks (see
+// client_certificate_choice.ts), and never one to another host. Without one the handshake goes
+// on without a certificate; a portal that insists then refuses the connection, and the view
+// shows its error page. The request waits while the user chooses.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import type { ClientCertificateChoice } from './client_certificate_choice.ts';
 import { SignalConnections } from './signal_connections.ts';
 
 export interface ClientCertificateOptions {
   readonly view: WebKit.WebView;
   /** Lower case, as the launch request has it. */
   readonly portalHost: string;
-  /** The certificate and its key, in PEM; null: none to offer. */
+  /** The build's certificate and its key, in PEM; null: the user chooses. */
   readonly certificate: { readonly pem: string; readonly sourcePath: string } | null;
+  readonly choice: ClientCertificateChoice;
   readonly reportError: ErrorReporter;
 }
 
 export class ClientCertificate {
+  readonly #options: ClientCertificateOptions;
   readonly #signals: SignalConnections;
-  #parsed: Gio.TlsCertificate | null | undefined;
+  #built: Gio.TlsCertificate | null | undefined;
+  /** A chosen certificate was just offered; if the load then fails, the portal refused it. */
+  #offered = false;
+  /** What followed the offer was an error page, not the portal. */
+  #refusedSeen = false;
+  #disposed = false;
 
   constructor(options: ClientCertificateOptions) {
+    this.#options = options;
+    const { view, portalHost } = options;
     this.#signals = new SignalConnections(options.reportError);
     this.#signals.connectGuarded(
-      options.view,
+      view,
       'authenticate',
       'client certificate',
       false,
-      (_view, request) => {
+      (_v, request) => {
         // HTTP authentication is WebKit's own business (its sign-in dialog).
         if (request.get_scheme() !== WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_REQUESTED) {
           return false;
         }
-        const certificate =
-          request.get_host().toLowerCase() === options.portalHost
-            ? this.#certificate(options)
-            : null;
-        request.authenticate(
-          certificate === null
-            ? null
-            : WebKit.Credential.new_for_certificate(
-                certificate,
-                WebKit.CredentialPersistence.FOR_SESSION,
-              ),
-        );
+        this.#answer(request);
         return true;
+      },
+    );
+    // A page that came over TLS was let in. The error page of a refused connection comes over
+    // none: the next request counts the offer as refused.
+    this.#signals.connectGuarded(view, 'load-changed', 'client certificate', undefined, (_v, e) => {
+      if (e !== WebKit.LoadEvent.COMMITTED) return;
+      const uri = view.get_uri();
+      const [overTls] = view.get_tls_info();
+      if (!this.#offered) return;
+      this.#offered = false;
+      this.#refusedSeen = !overTls || uri === null || hostOf(uri) !== portalHost;
+    });
+  }
+
+  #answer(request: WebKit.AuthenticationRequest): void {
+    const { view, portalHost, choice } = this.#options;
+    if (request.get_host().toLowerCase() !== portalHost) {
+      request.authenticate(null);
+      return;
+    }
+    if (this.#refusedSeen) choice.refused(portalHost);
+    this.#refusedSeen = false;
+    if (this.#options.certificate !== null) {
+      offer(request, this.#builtCertificate());
+      return;
+    }
+    const window = view.get_root();
+    if (!(window instanceof Gtk.Window)) {
+      request.authenticate(null);
+      return;
+    }
+    void choice.certificateFor(portalHost, window).then(
+      (certificate) => {
+        if (this.#disposed) return;
+        this.#offered = certificate !== null;
+        offer(request, certificate);
+      },
+      (error: unknown) => {
+        this.#options.reportError(error, 'choosing a client certificate');
+        if (!this.#disposed) request.authenticate(null);
       },
     );
   }
 
   /** Parsed once; a certificate GLib cannot read is reported and not offered. */
-  #certificate(options: ClientCertificateOptions): Gio.TlsCertificate | null {
-    if (this.#parsed !== undefined) return this.#parsed;
-    this.#parsed = null;
-    if (options.certificate === null) return null;
+  #builtCertificate(): Gio.TlsCertificate | null {
+    if (this.#built !== undefined) return this.#built;
+    this.#built = null;
+    const built = this.#options.certificate;
+    if (built === null) return null;
     try {
-      this.#parsed = Gio.TlsCertificate.new_from_pem(options.certificate.pem, -1);
+      this.#built = Gio.TlsCertificate.new_from_pem(built.pem, -1);
     } catch (error) {
       if (!(error instanceof GLib.Error)) throw error;
-      options.reportError(
+      this.#options.reportError(
         error,
-        `the client certificate from ${options.certificate.sourcePath} cannot be used`,
+        `the client certificate from ${built.sourcePath} cannot be used`,
       );
     }
-    return this.#parsed;
+    return this.#built;
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.#signals.disconnectAll();
+    this.#options.choice.close();
+  }
+}
+
+/** Not kept by WebKit: each new connection asks again, so a refused one can be replaced. */
+function offer(request: WebKit.AuthenticationRequest, certificate: Gio.TlsCertificate | null) {
+  request.authenticate(
+    certificate === null
+      ? null
+      : WebKit.Credential.new_for_certificate(certificate, WebKit.CredentialPersistence.NONE),
+  );
+}
+
+function hostOf(uri: string): string | null {
+  try {
+    return GLib.Uri.parse(uri, GLib.UriFlags.NONE).get_host()?.toLowerCase() ?? null;
+  } catch (error) {
+    if (error instanceof GLib.Error) return null;
+    throw error;
   }
 }

@@ -6,6 +6,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { ClientCertificate } from './client_certificate.ts';
+import { ClientCertificateChoice } from './client_certificate_choice.ts';
 import type { LaunchRequest } from './launch_request.ts';
 import { NotificationPermission } from './notification_permission.ts';
 import { NotificationPermissions, originOf } from './notification_permissions.ts';
@@ -24,9 +25,9 @@ export interface DesktopViewPartsOptions {
   readonly reportError: ErrorReporter;
 }
 
-/** Where the answers about notifications are kept. */
-export function permissionsFile(applicationId: string): string {
-  return GLib.build_filenamev([webDataDirectories(applicationId).dataDirectory, 'permissions.ini']);
+/** A file of the app's own in its data folder (the answers about notifications, ...). */
+function dataFile(applicationId: string, name: string): string {
+  return GLib.build_filenamev([webDataDirectories(applicationId).dataDirectory, name]);
 }
 
 /** The parts for each view the component opens; the answers are read once, on first use. */
@@ -34,12 +35,17 @@ export function desktopViewParts(
   options: DesktopViewPartsOptions,
 ): (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[] {
   let permissions: NotificationPermissions | null = null;
+  let certificates: ClientCertificateChoice | null = null;
   return (view, request) => {
     enableSpellChecking(view.get_context());
     const portalOrigin = originOf(request.url);
     if (portalOrigin === null) return [];
     permissions ??= new NotificationPermissions(
-      permissionsFile(options.applicationId),
+      dataFile(options.applicationId, 'permissions.ini'),
+      options.reportError,
+    );
+    certificates ??= new ClientCertificateChoice(
+      dataFile(options.applicationId, 'client-certificates.ini'),
       options.reportError,
     );
     return [
@@ -47,6 +53,7 @@ export function desktopViewParts(
         view,
         portalHost: request.host,
         certificate: options.clientCertificate,
+        choice: certificates,
         reportError: options.reportError,
       }),
       new NotificationPermission({
