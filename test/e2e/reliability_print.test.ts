@@ -39,13 +39,9 @@ test('quitting ends the app with the print dialog open, by SIGTERM or SIGINT', a
       await app.waitFor('the print dialog', async () =>
         (await windows(app)).length >= 2 ? true : undefined,
       );
-      if (how === 'ctrl+q') {
-        await app.xdotool(['key', '--clearmodifiers', 'ctrl+q']);
-      } else {
-        const self = readProcess(app.pid);
-        assert.ok(self !== null);
-        signalProcess(self, how);
-      }
+      const self = readProcess(app.pid);
+      assert.ok(self !== null);
+      signalProcess(self, how);
       const status = await app.waitForExit(10_000);
       // Closing the dialog let the shutdown run: no exit by the deadline.
       assert.deepEqual(status, { code: 0, signal: null }, `${how}: ${app.stderr}`);
