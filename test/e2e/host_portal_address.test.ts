@@ -87,6 +87,7 @@ test('a second start opens its address in the running window and exits 0', async
   const server = await startFixtureServer({
     '/': page('<p>Home</p>'),
     '/users/42': page('<p>User 42</p>'),
+    '/users/43': page('<p>User 43</p>'),
   });
   const bus = await startSessionBus();
   const build = await buildTestApp({ portalUrl: server.url('/') });
@@ -101,6 +102,18 @@ test('a second start opens its address in the running window and exits 0', async
     await app.waitForEvent('onState', finished(server.url('/users/42')));
     assert.equal((await visibleWindows(app)).length, 1, 'still one window');
     assert.equal(app.hasExited, false);
+
+    // From another data folder the profile lock sees nothing: the session bus hands it over
+    // (GApplication's one instance per application id).
+    const elsewhere = Profile.create();
+    try {
+      const third = await startAgain(build, elsewhere, [server.url('/users/43')], bus.address);
+      assert.equal(third.code, 0, third.stderr);
+      await app.waitForEvent('onState', finished(server.url('/users/43')));
+      assert.equal((await visibleWindows(app)).length, 1, 'still one window');
+    } finally {
+      elsewhere.remove();
+    }
 
     // Refused where it was typed: one line, exit status 2, and the window does not move.
     const before = states(app).length;
