@@ -124,6 +124,53 @@ test('a maximized window reopens maximized; a broken state file costs one line',
   }
 });
 
+test('F11 belongs to the app and never reaches the page; a fullscreen window reopens fullscreen', async () => {
+  const server = await startFixtureServer({
+    '/': page(
+      '<script>addEventListener("keydown", (e) => Print.postMessage("key " + e.key));</script>',
+    ),
+  });
+  const build = await buildTestApp({ portalUrl: server.url('/') });
+  const profile = AppProfile.create();
+  mkdirSync(join(profile.stateHome, 'app.tovaline.Tovaline'), { recursive: true });
+  try {
+    const app = await launchApp({ build, profile });
+    try {
+      await app.waitForEvent('onState', finished(server.url('/')));
+      // Under Xvfb no window manager carries the request out; what is seen is that the key is taken.
+      await app.key('F11');
+      await app.key('F10');
+      await app.waitForEvent(
+        'javascriptChannelMessage',
+        (a: { message: string }) => a.message === 'key F10',
+      );
+      const keys = app
+        .events()
+        .filter((e) => e.method === 'javascriptChannelMessage')
+        .map((e) => (e.args as { message: string }).message);
+      assert.deepEqual(keys, ['key F10']);
+    } finally {
+      await app.dispose();
+    }
+
+    writeFileSync(
+      stateFile(profile),
+      '[window]\nwidth=900\nheight=700\nmaximized=false\nfullscreen=true\n',
+    );
+    const fullscreen = await launchApp({ build, profile });
+    try {
+      const w = await fullscreen.window();
+      assert.match(wmState(fullscreen, w.id), /_NET_WM_STATE_FULLSCREEN/);
+    } finally {
+      await fullscreen.dispose();
+    }
+  } finally {
+    profile.remove();
+    build.remove();
+    await server.close();
+  }
+});
+
 /** The window manager state GTK set on the window. */
 function wmState(app: TestApp, id: string): string {
   return execFileSync('xprop', ['-id', id, '_NET_WM_STATE'], {
