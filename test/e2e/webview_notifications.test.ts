@@ -192,3 +192,38 @@ test("Escape is Don't allow, and that answer holds across a restart", async () =
     await w.close();
   }
 });
+
+test('"Reset permissions" in the page\'s context menu makes the next request ask again', async () => {
+  const w = await world();
+  try {
+    await w.run(async (launch, profile) => {
+      const app = await launch();
+      await askForNotifications(app);
+      await answerDialog(app, 'Return');
+      await posted(app, 'answered=granted');
+      const saved = join(profile.dataHome, 'app.tovaline.Tovaline', 'permissions.ini');
+      assert.match(readFileSync(saved, 'utf8'), /notifications=allow/);
+
+      const rect = await viewRect(app);
+      const main = await app.window();
+      const at = (x: number, y: number) => [String(main.x + x), String(main.y + y)];
+      await app.xdotool(['mousemove', ...at(rect.left + 100, rect.top + 200), 'click', '3']);
+      await app.waitFor('the menu', async () =>
+        (await otherWindows(app)).length === 1 ? true : undefined,
+      );
+      await app.xdotool(['key', 'p']);
+      await app.waitFor('the file to forget', () =>
+        readFileSync(saved, 'utf8').includes('notifications=') ? undefined : true,
+      );
+      await app.waitFor('the menu to go', async () =>
+        (await otherWindows(app)).length === 0 ? true : undefined,
+      );
+
+      await clickInView(app, rect);
+      await answerDialog(app, 'Escape');
+      await posted(app, 'answered=denied');
+    });
+  } finally {
+    await w.close();
+  }
+});

@@ -64,7 +64,7 @@ export class NotificationPermission {
         ) {
           menu.append(WebKit.ContextMenuItem.new_separator());
           menu.append(
-            WebKit.ContextMenuItem.new_from_gaction(this.#reset, 'Reset permissions', null),
+            WebKit.ContextMenuItem.new_from_gaction(this.#reset, 'Reset _permissions', null),
           );
         }
         // Other handlers may add their entries too.
