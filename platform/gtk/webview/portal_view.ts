@@ -49,7 +49,10 @@ export interface PortalViewOptions {
   readonly bars?: ViewAreaBars | null;
   /** Saves what the portal means as a file, in the session the view shares. */
   readonly downloads?: DownloadManager | null;
-  /** The host's own parts (permissions, notifications ...); they see a signal before ours. */
+  /**
+   * The host's own parts (permissions, notifications ...): connected after the view's load,
+   * navigation and recovery parts, and before its permission requests' default answer.
+   */
   readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
 }
 
