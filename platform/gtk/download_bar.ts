@@ -5,7 +5,6 @@
 // after a while; a failure stays until it is closed. When the window is not focused as a
 // download ends, a desktop notification says the same.
 
-import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -15,6 +14,7 @@ import type { ErrorReporter } from '../../toolkit/index.ts';
 import { openFile, showInFiles } from './file_launcher.ts';
 import type { DownloadDisplay, DownloadStatus } from './webview/download_transfer.ts';
 import { formatSize, progressText } from './webview/download_words.ts';
+import { addStyleSheet } from './style_sheet.ts';
 
 /** The bar's height at most: about three lines. */
 const maxBarHeight = 240;
@@ -25,24 +25,6 @@ const css = `
 .download-bar { background-color: @window_bg_color; border-top: 1px solid alpha(currentColor, 0.15); }
 .download-line:not(:first-child) { border-top: 1px solid alpha(currentColor, 0.15); }
 `;
-
-let styled = false;
-
-function installStyle(): void {
-  const display = Gdk.Display.get_default();
-  if (styled || display === null) return;
-  styled = true;
-  const provider = new Gtk.CssProvider();
-  // GTK 4.8 takes the text alone (gjs passes its length); the types describe a newer GTK.
-  (provider.load_from_data as unknown as (data: string) => void)(css);
-  // The way to style a display in GTK 4.8; the types describe a newer GTK.
-  // eslint-disable-next-line @typescript-eslint/no-deprecated
-  Gtk.StyleContext.add_provider_for_display(
-    display,
-    provider,
-    Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
-  );
-}
 
 /** What a widget shows, child by child: labels' texts, buttons, progress (for test builds). */
 export function describeWidget(widget: Gtk.Widget): string[] {
@@ -168,7 +150,7 @@ export class DownloadBar implements DownloadDisplay {
 
   constructor(options: DownloadBarOptions) {
     this.#options = options;
-    installStyle();
+    addStyleSheet(css);
     this.widget.add_css_class('download-bar');
     this.widget.append(
       new Gtk.ScrolledWindow({

@@ -6,29 +6,16 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 import type { ErrorReporter } from '../../toolkit/index.ts';
-
-function launch(uri: string, context: string, reportError: ErrorReporter): void {
-  try {
-    Gio.AppInfo.launch_default_for_uri_async(uri, null, null, (_source, result) => {
-      try {
-        Gio.AppInfo.launch_default_for_uri_finish(result);
-      } catch (error) {
-        reportError(error, context);
-      }
-    });
-  } catch (error) {
-    reportError(error, context);
-  }
-}
+import { launchDefaultForUri } from './webview/desktop_launcher.ts';
 
 export function openFile(path: string, reportError: ErrorReporter): void {
-  launch(GLib.filename_to_uri(path, null), 'opening a download', reportError);
+  launchDefaultForUri(GLib.filename_to_uri(path, null), 'opening a download', reportError);
 }
 
 export function showInFiles(path: string, reportError: ErrorReporter): void {
   const uri = GLib.filename_to_uri(path, null);
   const openFolder = () => {
-    launch(
+    launchDefaultForUri(
       GLib.filename_to_uri(GLib.path_get_dirname(path), null),
       'showing a download',
       reportError,

@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 import { guarded, printNotice } from './error_line.ts';
 import type { ViewAreaBars } from './view_area_bars.ts';
+import { addStyleSheet } from './style_sheet.ts';
 
 export interface NoticeAction {
   readonly label: string;
@@ -25,22 +26,6 @@ const styleSheet = `
 .notice-bar { background-color: @headerbar_bg_color; color: @headerbar_fg_color;
   border-bottom: 1px solid @headerbar_shade_color; padding: 6px 6px 6px 12px; }
 `;
-let styled = false;
-
-function ensureStyle(widget: Gtk.Widget): void {
-  if (styled) return;
-  styled = true;
-  const provider = new Gtk.CssProvider();
-  // GTK 4.8 takes the text alone; the type files describe a later GTK's length argument.
-  (provider as unknown as { load_from_data(data: string): void }).load_from_data(styleSheet);
-  // The way to style a display in GTK 4.8; the types describe a newer GTK.
-  // eslint-disable-next-line @typescript-eslint/no-deprecated
-  Gtk.StyleContext.add_provider_for_display(
-    widget.get_display(),
-    provider,
-    Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
-  );
-}
 
 export class NoticeBar {
   readonly widget: Gtk.Box;
@@ -50,7 +35,7 @@ export class NoticeBar {
   constructor(options: NoticeBarOptions) {
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 6 });
     this.widget.add_css_class('notice-bar');
-    ensureStyle(this.widget);
+    addStyleSheet(styleSheet);
     this.#label = new Gtk.Label({
       label: options.text,
       wrap: true,
