@@ -691,6 +691,7 @@ declare module 'gi://WebKit?version=6.0' {
         'resource-load-started': (resource: WebResource, request: URIRequest) => void;
         'notify::uri': (pspec: GObject.ParamSpec) => void;
         'notify::estimated-load-progress': (pspec: GObject.ParamSpec) => void;
+        'notify::opacity': (pspec: GObject.ParamSpec) => void;
         /** Return false to let other handlers change the menu too and have it shown. */
         'context-menu': (context_menu: ContextMenu, hit_test_result: HitTestResult) => boolean;
         /** The page let `try_close` close it (its beforeunload handlers agreed). */
@@ -731,6 +732,7 @@ declare module 'gi://WebKit?version=6.0' {
 
       get_uri(): string | null;
       get_context(): WebContext;
+      get_user_content_manager(): UserContentManager;
       /** Whether the current page came over TLS, with its certificate and errors. */
       get_tls_info(): [boolean, Gio.TlsCertificate | null, Gio.TlsCertificateFlags];
       /** The main resource of the current load; null before its request starts. */

@@ -7,6 +7,7 @@ import type WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { ClientCertificate } from './client_certificate.ts';
 import { ClientCertificateChoice } from './client_certificate_choice.ts';
+import { DarkStartBackground } from './dark_start_background.ts';
 import type { LaunchRequest } from './launch_request.ts';
 import { NotificationPermission } from './notification_permission.ts';
 import { NotificationPermissions, originOf } from './notification_permissions.ts';
@@ -49,6 +50,7 @@ export function desktopViewParts(
       options.reportError,
     );
     return [
+      new DarkStartBackground(view, options.reportError),
       new ClientCertificate({
         view,
         portalHost: request.host,
