@@ -9,7 +9,6 @@ import {
   encodeSuccess,
   encodeValue,
   EncodingError,
-  PlatformException,
 } from '../../toolkit/channel/index.ts';
 
 const hex = (bytes: Uint8Array): string =>
@@ -229,34 +228,31 @@ describe('round trips', () => {
     assert.equal(decodeValue(second), 'b'.repeat(100));
   });
 
+  test('a getter that encodes while its object is being encoded leaves both messages whole', () => {
+    let inner: Uint8Array | undefined;
+    const value = {
+      a: 'x',
+      get b(): string {
+        inner = encodeValue(['inner', 1n]);
+        return 'y';
+      },
+    };
+    const outer = encodeValue(value);
+    assert.deepStrictEqual(
+      decodeValue(outer),
+      new Map([
+        ['a', 'x'],
+        ['b', 'y'],
+      ]),
+    );
+    assert.deepStrictEqual(decodeValue(inner ?? new Uint8Array()), ['inner', 1n]);
+  });
+
   test('decoded lists are copies, not views of the input', () => {
     const message = encodeValue([new Uint8Array([1, 2]), new Float64Array([1])]);
     const decoded = decodeValue(message) as [Uint8Array, Float64Array];
     message.fill(0xff);
     assert.deepStrictEqual(decoded, [new Uint8Array([1, 2]), new Float64Array([1])]);
-  });
-
-  test('a failure reply is thrown as a PlatformException with its parts', () => {
-    const details = new Map<unknown, unknown>([
-      ['url', 'https://x/'],
-      ['status', 404n],
-    ]);
-    for (const [message, trace] of [
-      ['not found', null],
-      [null, 'at launch'],
-    ] as const) {
-      assert.throws(
-        () => decodeReply(encodeFailure('http', message, details, trace)),
-        (error: unknown) => {
-          assert.ok(error instanceof PlatformException);
-          assert.equal(error.code, 'http');
-          assert.equal(error.message, message ?? 'http');
-          assert.deepStrictEqual(error.details, details);
-          assert.equal(error.stacktrace, trace);
-          return true;
-        },
-      );
-    }
   });
 });
 

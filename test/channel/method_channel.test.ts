@@ -4,6 +4,7 @@ import {
   createMessengerPair,
   decodeReply,
   encodeCall,
+  encodeFailure,
   MethodCall,
   MethodChannel,
   MissingPluginException,
@@ -189,5 +190,30 @@ describe('method channel', () => {
     await assert.rejects(app.invokeMethod('m', [undefined]), { name: 'EncodingError' });
     assert.equal(called, false);
     assert.deepEqual(encodeCall('m'), encodeCall('m', null));
+  });
+});
+
+describe('replies', () => {
+  test('a failure reply is thrown as a PlatformException with its parts', () => {
+    const details = new Map<unknown, unknown>([
+      ['url', 'https://x/'],
+      ['status', 404n],
+    ]);
+    for (const [message, trace] of [
+      ['not found', null],
+      [null, 'at launch'],
+    ] as const) {
+      assert.throws(
+        () => decodeReply(encodeFailure('http', message, details, trace)),
+        (error: unknown) => {
+          assert.ok(error instanceof PlatformException);
+          assert.equal(error.code, 'http');
+          assert.equal(error.message, message ?? 'http');
+          assert.deepStrictEqual(error.details, details);
+          assert.equal(error.stacktrace, trace);
+          return true;
+        },
+      );
+    }
   });
 });

@@ -1,7 +1,10 @@
 // Method calls over a binary messenger, in the standard encoding, both ways.
 
+import { describeValue } from '../foundation/describe_value.ts';
 import type { BinaryMessenger } from './binary_messenger.ts';
-import { decodeCall, decodeReply, encodeCall, encodeFailure, encodeSuccess } from './encoding.ts';
+import { decodeCall } from './decode.ts';
+import { decodeReply } from './decode_reply.ts';
+import { encodeCall, encodeFailure, encodeSuccess } from './encode.ts';
 import { MissingPluginException, PlatformException } from './errors.ts';
 
 export class MethodCall {
@@ -14,16 +17,6 @@ export class MethodCall {
 /** May return a Promise; throw a PlatformException to answer with a specific failure. */
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
-function describe(error: unknown): { message: string; stacktrace: string | null } {
-  if (error instanceof Error) {
-    return {
-      message: error.message,
-      stacktrace: typeof error.stack === 'string' ? error.stack : null,
-    };
-  }
-  return { message: String(error), stacktrace: null };
-}
-
 function failureFor(error: unknown): Uint8Array {
   if (error instanceof PlatformException) {
     try {
@@ -33,8 +26,11 @@ function failureFor(error: unknown): Uint8Array {
       return encodeFailure(error.code, error.message, null, error.stacktrace);
     }
   }
-  const { message, stacktrace } = describe(error);
-  return encodeFailure('error', message, null, stacktrace);
+  if (error instanceof Error) {
+    const stacktrace = typeof error.stack === 'string' ? error.stack : null;
+    return encodeFailure('error', error.message, null, stacktrace);
+  }
+  return encodeFailure('error', describeValue(error, 'text'), null, null);
 }
 
 export class MethodChannel {
