@@ -178,8 +178,17 @@ export class ClientCertificateChoice {
     question: Parameters<typeof ask<Id>>[1],
     focus?: Gtk.Widget,
   ): Promise<Id> {
+    // The portal asks while its first page loads, which can be before the window is shown: a
+    // question over no window would stand alone on the screen.
+    if (!window.get_mapped()) await this.#shown(window);
     const open = ask(window, question);
-    focus?.grab_focus();
+    if (focus !== undefined) {
+      // Once shown: the dialog puts the keyboard on its default answer when it maps.
+      const mapped = open.dialog.connect('map', () => {
+        open.dialog.disconnect(mapped);
+        focus.grab_focus();
+      });
+    }
     this.#closeOpen = () => {
       open.close();
     };
@@ -188,6 +197,21 @@ export class ClientCertificateChoice {
     } finally {
       this.#closeOpen = null;
     }
+  }
+
+  /** Resolves once `window` is on screen; never, if closed before (the question is not asked). */
+  #shown(window: Gtk.Window): Promise<void> {
+    return new Promise((resolve) => {
+      const id = window.connect('map', () => {
+        window.disconnect(id);
+        this.#closeOpen = null;
+        resolve();
+      });
+      this.#closeOpen = () => {
+        window.disconnect(id);
+        this.#closeOpen = null;
+      };
+    });
   }
 
   /** Opens in the folder of the file chosen before, else in the home folder. */
