@@ -3,6 +3,10 @@
 // plays and shows, and the app says which path it took in one debug line, and nothing on
 // stdout otherwise. The user's own GTK and WebKit variables win over the app's choice.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import {
   buildTestApp,
@@ -187,4 +191,28 @@ describe('the choice of path', () => {
     await app.dispose();
     assert.equal(app.stdout, '');
   });
+});
+
+test('the build takes TOVALINE_RENDERER=gl or software and refuses anything else', (t) => {
+  const work = mkdtempSync(join(tmpdir(), 'tovaline-renderer-build-'));
+  t.after(() => {
+    rmSync(work, { recursive: true, force: true });
+  });
+  const build = (value: string) => {
+    const outFile = join(work, value, 'tovaline.js');
+    const result = spawnSync(process.execPath, ['scripts/build.mjs', '--out', outFile], {
+      env: { ...process.env, TOVALINE_PORTAL_URL: '', TOVALINE_RENDERER: value },
+      encoding: 'utf8',
+    });
+    return { ...result, outFile };
+  };
+  for (const value of ['gl', 'software']) {
+    const result = build(value);
+    assert.equal(result.status, 0, result.stderr);
+    const settings = readFileSync(join(work, value, 'generated', 'gtk_build_settings.ts'), 'utf8');
+    assert.match(settings, new RegExp(`renderingPath: 'gl' \\| 'software' \\| null = "${value}"`));
+  }
+  const refused = build('opengl');
+  assert.equal(refused.status, 1);
+  assert.match(refused.stderr, /TOVALINE_RENDERER must be gl or software .*"opengl"/);
 });
