@@ -89,8 +89,7 @@ test('a portal that requires a client certificate loads with the build one, and 
     const refused = await launchApp({ build: without });
     try {
       // Asked for one, the user has none to give (Escape: Continue Without).
-      await nextWindow(refused, new Set());
-      await refused.xdotool(['key', 'Escape']);
+      await answer(refused, await nextWindow(refused, new Set()), key('Escape'));
       // The error page stands in: the load is aborted and the page never ran.
       await refused.waitForEvent('onState', (a: { type: string }) => a.type === 'abortLoad');
       assert.equal(server.requests.length, 1, 'no request got through');
@@ -115,7 +114,11 @@ test('a portal that requires a client certificate loads with the build one, and 
 });
 
 /** The app's next visible window that is neither its main window nor one seen before. */
-async function nextWindow(app: TestApp, seen: Set<string>): Promise<string> {
+async function nextWindow(
+  app: TestApp,
+  seen: Set<string>,
+  meanwhile?: () => Promise<void>,
+): Promise<string> {
   const main = (await app.window()).id;
   seen.add(main);
   const id = await app.waitFor('a dialog', async () => {
@@ -125,17 +128,41 @@ async function nextWindow(app: TestApp, seen: Set<string>): Promise<string> {
     } catch (error) {
       if ((error as { code?: unknown }).code !== 1) throw error;
     }
-    return out.split('\n').find((candidate) => candidate !== '' && !seen.has(candidate));
+    const found = out.split('\n').find((candidate) => candidate !== '' && !seen.has(candidate));
+    if (found === undefined) await meanwhile?.();
+    return found;
   });
   seen.add(id);
   await app.xdotool(['windowfocus', '--sync', id]);
   return id;
 }
 
-const typed = async (app: TestApp, text: string) => {
-  await app.xdotool(['type', '--delay', '20', text]);
-  await app.xdotool(['key', 'Return']);
-};
+/**
+ * Answers `dialog` with the xdotool commands of `steps`, again (from the start) if it is still
+ * open: keys can be lost while a dialog that has just appeared takes the keyboard.
+ */
+async function answer(app: TestApp, dialog: string, steps: string[][]): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await app.xdotool(['windowfocus', '--sync', dialog]);
+    for (const step of steps) await app.xdotool(step);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const open = await app
+      .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
+      .catch(() => '');
+    if (!open.split('\n').includes(dialog)) return;
+  }
+  throw new Error(`the dialog ${dialog} did not close`);
+}
+
+const key = (name: string) => [['key', name]];
+/** Into the focused field, over what it holds. */
+const typed = (text: string) => [
+  ['key', 'ctrl+a'],
+  ['type', '--delay', '20', text],
+  ['key', 'Return'],
+];
+/** Into the file chooser's location field. */
+const location = (path: string) => [['key', 'ctrl+l'], ...typed(path)];
 
 test('without a build certificate the user picks one once; its passphrase is asked at each start, again when wrong', async () => {
   const p12 = join(work, 'mine.p12');
@@ -163,15 +190,12 @@ test('without a build certificate the user picks one once; its passphrase is ask
     const first = await launchApp({ build, profile });
     try {
       const seen = new Set<string>();
-      await nextWindow(first, seen); // "… asks for a certificate": Return is Choose…
-      await first.xdotool(['key', 'Return']);
-      await nextWindow(first, seen); // the file chooser
-      await first.xdotool(['key', 'ctrl+l']);
-      await typed(first, p12);
-      await nextWindow(first, seen); // the passphrase
-      await typed(first, 'not-it');
-      await nextWindow(first, seen); // "Wrong passphrase"
-      await typed(first, 's3cret-phrase');
+      // "… asks for a certificate": Return is Choose…
+      await answer(first, await nextWindow(first, seen), key('Return'));
+      await answer(first, await nextWindow(first, seen), location(p12)); // the file chooser
+      await answer(first, await nextWindow(first, seen), typed('not-it')); // the passphrase
+      // "Wrong passphrase"
+      await answer(first, await nextWindow(first, seen), typed('s3cret-phrase'));
       await signedIn(first);
       assert.doesNotMatch(first.stderr, /CRITICAL|invalid unclassed pointer/);
       assert.equal((await first.close('keyboard')).code, 0);
@@ -190,8 +214,7 @@ test('without a build certificate the user picks one once; its passphrase is ask
     // The next start knows the file and asks only for its passphrase.
     const second = await launchApp({ build, profile });
     try {
-      await nextWindow(second, new Set());
-      await typed(second, 's3cret-phrase');
+      await answer(second, await nextWindow(second, new Set()), typed('s3cret-phrase'));
       await signedIn(second);
       assert.equal(server.requests.length, 2);
     } finally {
@@ -204,7 +227,7 @@ test('without a build certificate the user picks one once; its passphrase is ask
   }
 });
 
-test('a certificate the portal refuses ends on the error page, and Retry offers the choice again', async () => {
+test('a certificate the portal refuses ends the load, and the next connection offers the choice again', async () => {
   // Names no other file starts with, so that the chooser's completion has nothing to offer.
   const wrong = join(work, 'wrong.pem');
   writeFileSync(wrong, readFileSync(other.certPath, 'utf8') + readFileSync(other.keyPath, 'utf8'));
@@ -217,28 +240,27 @@ test('a certificate the portal refuses ends on the error page, and Retry offers 
   const app = await launchApp({ portalUrl: server.url('/') });
   try {
     const seen = new Set<string>();
-    await nextWindow(app, seen);
-    await app.xdotool(['key', 'Return']);
-    await nextWindow(app, seen);
-    await app.xdotool(['key', 'ctrl+l']);
-    await typed(app, wrong);
+    await answer(app, await nextWindow(app, seen), key('Return'));
+    await answer(app, await nextWindow(app, seen), location(wrong));
+    // The error page says the load failed; the next connection, Retry's or one WebKit makes of
+    // its own, asks again, and the user picks the other file.
     const rect = await viewRect(app);
-    const shot = await app.waitForScreenshot(
-      'the error page',
-      (s) => retryButton(s, rect) !== undefined,
-    );
-    const retry = retryButton(shot, rect);
-    assert.ok(retry !== undefined);
-    await app.click(retry.x, retry.y);
-    // Asked again, now with the other file.
-    await nextWindow(app, seen);
-    await app.xdotool(['key', 'Return']);
-    await nextWindow(app, seen);
-    await app.xdotool(['key', 'ctrl+l']);
-    await typed(app, right);
+    const errorPage = { seen: false };
+    const retryOnErrorPage = async () => {
+      const retry = retryButton(await app.screenshot(), rect);
+      if (retry === undefined) return;
+      errorPage.seen = true;
+      await app.click(retry.x, retry.y);
+    };
+    await answer(app, await nextWindow(app, seen, retryOnErrorPage), key('Return'));
+    await answer(app, await nextWindow(app, seen), location(right));
     await app.waitForEvent(
       'javascriptChannelMessage',
       (a: { message: string }) => a.message === 'in',
+    );
+    assert.ok(
+      errorPage.seen || states(app).some((s) => s.type === 'abortLoad'),
+      'the refused certificate ended a load',
     );
   } finally {
     await app.dispose();

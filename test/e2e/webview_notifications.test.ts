@@ -78,8 +78,14 @@ async function askForNotifications(app: TestApp): Promise<void> {
 /** Answers the question dialog by keyboard. */
 async function answerDialog(app: TestApp, key: string): Promise<void> {
   const dialog = await app.waitFor('the question dialog', async () => (await otherWindows(app))[0]);
-  await runXdotool(app.xserver.display, ['windowfocus', '--sync', dialog]);
-  await runXdotool(app.xserver.display, ['key', '--clearmodifiers', key]);
+  // Again if the key was lost before the dialog had the keyboard.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await runXdotool(app.xserver.display, ['windowfocus', '--sync', dialog]);
+    await runXdotool(app.xserver.display, ['key', '--clearmodifiers', key]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    if (!(await otherWindows(app)).includes(dialog)) return;
+  }
+  throw new Error(`the dialog did not take ${key}`);
 }
 
 interface World {

@@ -28,6 +28,8 @@ export class ClientCertificateChoice {
   readonly #refused = new Set<string>();
   /** One question per host at a time; later requests share its answer. */
   readonly #asking = new Map<string, Promise<Gio.TlsCertificate | null>>();
+  /** Hosts the user chose to go on without a certificate for, in this run. */
+  readonly #declined = new Set<string>();
   /** Closes the dialog that is open, if any. */
   #closeOpen: (() => void) | null = null;
 
@@ -62,6 +64,7 @@ export class ClientCertificateChoice {
   certificateFor(host: string, window: Gtk.Window): Promise<Gio.TlsCertificate | null> {
     const opened = this.#opened.get(host);
     if (opened !== undefined) return Promise.resolve(opened);
+    if (this.#declined.has(host)) return Promise.resolve(null);
     let asking = this.#asking.get(host);
     if (asking === undefined) {
       asking = this.#ask(host, window).finally(() => {
@@ -98,12 +101,22 @@ export class ClientCertificateChoice {
           cancel: 'without',
           default: 'choose',
         });
-        if (choice !== 'choose') return null;
+        if (choice !== 'choose') {
+          // Every new connection asks; the user is not asked again and again.
+          this.#declined.add(host);
+          return null;
+        }
         path = await this.#chooseFile(window, this.#files.get(host) ?? null);
-        if (path === null) return null;
+        if (path === null) {
+          this.#declined.add(host);
+          return null;
+        }
       }
       const opened = await this.#open(path, window);
-      if (opened === 'cancelled') return null;
+      if (opened === 'cancelled') {
+        this.#declined.add(host);
+        return null;
+      }
       if (opened instanceof Gio.TlsCertificate) {
         this.#opened.set(host, opened);
         this.#remember(host, path);
