@@ -1,7 +1,8 @@
 // One open web view: the WebKit.WebView in the platform-view layer, where it is placed and when
 // it is revealed. What else watches the view is a part of its own, given the view: its user
 // content, what its loads tell the app, its navigation decisions and its recovery from failed
-// loads. Closing the view disposes every part and ends its web process.
+// loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
+// disposes every part and ends its web process.
 
 import type Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
@@ -14,21 +15,13 @@ import { internalHosts } from '../build_settings.ts';
 import type { ViewAreaBars } from '../view_area_bars.ts';
 
 import { portalOrigins } from './address_origin.ts';
-import { ForeignSiteBar } from './foreign_site_bar.ts';
-import { PortalSite } from './link_hand_off.ts';
 import type { DownloadManager } from './download_manager.ts';
-import { FailureRecovery } from './failure_recovery.ts';
 import type { LaunchRequest, ViewRect } from './launch_request.ts';
-import { LoadEventReporter } from './load_event_reporter.ts';
-import { LoadStopGuard } from './load_stop_guard.ts';
-import { loadStallMs, unresponsiveOfferMs } from './load_timeouts.ts';
-import { NavigationDecisions } from './navigation_decisions.ts';
 import { portalWebContext } from './memory_limits.ts';
 import { clearWebsiteData } from './portal_network_session.ts';
-import { PrintRequestGuard } from './print_request_guard.ts';
-import { baseDomainOf } from './public_suffix_lookup.ts';
 import { SignalConnections } from './signal_connections.ts';
-import { UnresponsivePageBar } from './unresponsive_page_bar.ts';
+import { viewParts } from './view_parts.ts';
+import type { ViewParts } from './view_parts.ts';
 import { ViewUserContent } from './view_user_content.ts';
 import { buildWebKitSettings } from './webkit_settings.ts';
 
@@ -65,13 +58,7 @@ export class PortalView {
   readonly #options: PortalViewOptions;
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
-  // The parts call each other only once the view runs, after all of them exist.
-  readonly #loads: LoadEventReporter;
-  readonly #navigation: NavigationDecisions;
-  readonly #recovery: FailureRecovery;
-  readonly #stops: LoadStopGuard;
-  /** Every part that watches the view, in the order made; disposed in the opposite order. */
-  readonly #parts: ViewPart[] = [];
+  readonly #parts: ViewParts;
   #closed = false;
   #revealOnCommit: boolean;
 
@@ -89,10 +76,10 @@ export class PortalView {
       {
         send,
         scrolled: (x, y) => {
-          this.#loads.scrolled(x, y);
+          this.#parts.loads.scrolled(x, y);
         },
         linkClicked: (uri) => {
-          this.#navigation.noteTopFrameLinkClick(uri);
+          this.#parts.navigation.noteTopFrameLinkClick(uri);
         },
         reportError,
       },
@@ -105,73 +92,7 @@ export class PortalView {
     });
     this.#view = view;
     view.set_zoom_level(1.0);
-    this.#loads = new LoadEventReporter({
-      view,
-      send,
-      loadStarted: (url) => {
-        this.#recovery.loadStarted();
-        return this.#navigation.navigationTypeOfLoad(url);
-      },
-      reportError,
-    });
-    this.#navigation = new NavigationDecisions({
-      view,
-      invalidUrlRegex: settings.invalidUrlRegex,
-      enableAppScheme: settings.enableAppScheme,
-      portalHost: request.host,
-      send,
-      retry: () => {
-        this.#recovery.retry();
-      },
-      downloads: options.downloads ?? null,
-      mainResponse: (shown) => {
-        this.#loads.tracker.mainResponse(shown);
-      },
-      reportError,
-    });
-    this.#stops = new LoadStopGuard({
-      view,
-      stallMs: loadStallMs,
-      showErrorPage: (uri, content) => {
-        this.#recovery.showErrorPage(uri, content);
-      },
-      errorPageCommitted: () => this.#recovery.showsErrorPage,
-      reportError,
-    });
-    this.#recovery = new FailureRecovery({
-      view,
-      tracker: this.#loads.tracker,
-      launchUrl: request.url,
-      portalHost: request.host,
-      trustPortalCertificateAgain: options.trustPortalCertificateAgain,
-      reportError,
-    });
-    this.#parts.push(...(options.hostParts?.(view) ?? []));
-    this.#parts.push(userContent, this.#loads, this.#navigation, this.#stops, this.#recovery);
-    this.#parts.push(new PrintRequestGuard(view, reportError));
-    const bars = options.bars ?? null;
-    if (bars !== null) {
-      this.#parts.push(
-        new ForeignSiteBar({
-          view,
-          bars,
-          site: new PortalSite(request.host, internalHosts, baseDomainOf),
-          backToPortal: () => {
-            view.load_uri(request.url);
-          },
-          reportError,
-        }),
-        new UnresponsivePageBar({
-          view,
-          bars,
-          offerMs: unresponsiveOfferMs,
-          endAndReload: () => {
-            this.#recovery.endWebProcessAndReload();
-          },
-          reportError,
-        }),
-      );
-    }
+    this.#parts = viewParts(view, userContent, options);
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide
@@ -219,11 +140,11 @@ export class PortalView {
   }
 
   canGoBack(): boolean {
-    return this.#recovery.backItem() !== null;
+    return this.#parts.recovery.backItem() !== null;
   }
 
   goBack(): void {
-    const item = this.#recovery.backItem();
+    const item = this.#parts.recovery.backItem();
     if (item !== null) this.#view.go_to_back_forward_list_item(item);
   }
 
@@ -232,7 +153,7 @@ export class PortalView {
   }
 
   reload(): void {
-    this.#recovery.reload();
+    this.#parts.recovery.reload();
   }
 
   /** Opens `url` as a navigation of its own, which the navigation decisions judge as any other. */
@@ -241,7 +162,7 @@ export class PortalView {
   }
 
   stopLoading(): void {
-    this.#stops.stop();
+    this.#parts.stops.stop();
   }
 
   resize(rect: ViewRect): void {
@@ -260,7 +181,7 @@ export class PortalView {
   #teardown(): void {
     this.#closed = true;
     this.#signals.disconnectAll();
-    for (const part of this.#parts.splice(0).reverse()) part.dispose();
+    for (const part of this.#parts.all.splice(0).reverse()) part.dispose();
   }
 
   /** No rect: the layer's current size (later layer changes are not followed; `resize` is). */
@@ -293,21 +214,6 @@ export class PortalView {
       reveal();
       return false;
     });
-    signals.connectGuarded(
-      view,
-      'permission-request',
-      'vantreel permission request',
-      true,
-      (_view, request) => {
-        const allowed =
-          request instanceof WebKit.GeolocationPermissionRequest &&
-          this.#options.request.settings.geolocationEnabled;
-        // Nothing else a page may ask for (camera, notifications, ...) is granted here.
-        if (allowed) request.allow();
-        else request.deny();
-        return true;
-      },
-    );
     signals.connectGuarded(view, 'destroy', 'vantreel view destruction', undefined, () => {
       if (this.#closed) return;
       this.#teardown();
