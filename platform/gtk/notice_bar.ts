@@ -80,15 +80,45 @@ export class NoticeBar {
   }
 }
 
+/** The one bar a part shows over the web view area at a time, or none. */
+export class NoticeSlot {
+  readonly #bars: ViewAreaBars;
+  #bar: NoticeBar | null = null;
+
+  constructor(bars: ViewAreaBars) {
+    this.#bars = bars;
+  }
+
+  get bar(): NoticeBar | null {
+    return this.#bar;
+  }
+
+  /** Shows a new bar in place of the one shown. */
+  show(options: NoticeBarOptions): NoticeBar {
+    this.hide();
+    const bar = new NoticeBar(options);
+    this.#bar = bar;
+    this.#bars.add(bar.widget);
+    return bar;
+  }
+
+  hide(): void {
+    const bar = this.#bar;
+    if (bar === null) return;
+    this.#bar = null;
+    this.#bars.remove(bar.widget);
+    bar.dispose();
+  }
+}
+
 /** Shows `text` in a bar over the web view area until the user closes it, and once on stderr. */
 export function showClosableNotice(bars: ViewAreaBars, text: string): void {
   printNotice(text);
-  const bar: NoticeBar = new NoticeBar({
+  const slot = new NoticeSlot(bars);
+  slot.show({
     text,
     closed: () => {
-      bars.remove(bar.widget);
-      bar.dispose();
+      slot.hide();
     },
   });
-  bars.add(bar.widget);
 }

@@ -6,7 +6,7 @@
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
-import { NoticeBar } from '../notice_bar.ts';
+import { NoticeSlot } from '../notice_bar.ts';
 import type { ViewAreaBars } from '../view_area_bars.ts';
 
 import type { PortalSite } from './link_hand_off.ts';
@@ -25,11 +25,12 @@ export interface ForeignSiteBarOptions {
 export class ForeignSiteBar {
   readonly #options: ForeignSiteBarOptions;
   readonly #signals: SignalConnections;
-  #bar: NoticeBar | null = null;
+  readonly #slot: NoticeSlot;
 
   constructor(options: ForeignSiteBarOptions) {
     this.#options = options;
     this.#signals = new SignalConnections(options.reportError);
+    this.#slot = new NoticeSlot(options.bars);
     const view = options.view;
     this.#signals.connectGuarded(
       view,
@@ -44,21 +45,22 @@ export class ForeignSiteBar {
 
   dispose(): void {
     this.#signals.disconnectAll();
-    this.#hide();
+    this.#slot.hide();
   }
 
   #update(uri: string): void {
     const host = httpsHost(uri);
     if (host === null || this.#options.site.contains(host)) {
-      this.#hide();
+      this.#slot.hide();
       return;
     }
     const text = `This page is on ${host}, not on the portal`;
-    if (this.#bar !== null) {
-      this.#bar.text = text;
+    const shown = this.#slot.bar;
+    if (shown !== null) {
+      shown.text = text;
       return;
     }
-    this.#bar = new NoticeBar({
+    this.#slot.show({
       text,
       actions: [
         {
@@ -70,14 +72,5 @@ export class ForeignSiteBar {
         },
       ],
     });
-    this.#options.bars.add(this.#bar.widget);
-  }
-
-  #hide(): void {
-    const bar = this.#bar;
-    if (bar === null) return;
-    this.#bar = null;
-    this.#options.bars.remove(bar.widget);
-    bar.dispose();
   }
 }

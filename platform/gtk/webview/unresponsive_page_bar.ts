@@ -7,7 +7,7 @@ import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
-import { NoticeBar } from '../notice_bar.ts';
+import { NoticeSlot } from '../notice_bar.ts';
 import type { ViewAreaBars } from '../view_area_bars.ts';
 
 import { SignalConnections } from './signal_connections.ts';
@@ -25,12 +25,13 @@ export interface UnresponsivePageBarOptions {
 export class UnresponsivePageBar {
   readonly #options: UnresponsivePageBarOptions;
   readonly #signals: SignalConnections;
+  readonly #slot: NoticeSlot;
   #timerId: number | null = null;
-  #bar: NoticeBar | null = null;
 
   constructor(options: UnresponsivePageBarOptions) {
     this.#options = options;
     this.#signals = new SignalConnections(options.reportError);
+    this.#slot = new NoticeSlot(options.bars);
     const view = options.view;
     this.#signals.connectGuarded(
       view,
@@ -50,7 +51,7 @@ export class UnresponsivePageBar {
   }
 
   #offerAfter(ms: number): void {
-    if (this.#timerId !== null || this.#bar !== null) return;
+    if (this.#timerId !== null || this.#slot.bar !== null) return;
     this.#timerId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
       this.#timerId = null;
       if (!this.#options.view.is_web_process_responsive) this.#show();
@@ -59,13 +60,13 @@ export class UnresponsivePageBar {
   }
 
   #show(): void {
-    this.#bar = new NoticeBar({
+    this.#slot.show({
       text: 'The portal is not responding',
       actions: [
         {
           label: 'Wait',
           activate: () => {
-            this.#hide();
+            this.#slot.hide();
             // Asked again if it still does not answer after a longer while.
             this.#offerAfter(this.#options.offerMs * 5);
           },
@@ -80,21 +81,12 @@ export class UnresponsivePageBar {
         },
       ],
     });
-    this.#options.bars.add(this.#bar.widget);
   }
 
   /** Responsive again (or gone): no offer, no bar. */
   #settle(): void {
     if (this.#timerId !== null) GLib.source_remove(this.#timerId);
     this.#timerId = null;
-    this.#hide();
-  }
-
-  #hide(): void {
-    const bar = this.#bar;
-    if (bar === null) return;
-    this.#bar = null;
-    this.#options.bars.remove(bar.widget);
-    bar.dispose();
+    this.#slot.hide();
   }
 }
