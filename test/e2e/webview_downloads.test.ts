@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { downloadFileName, uniqueFileName } from '../../platform/gtk/webview/download_file_name.ts';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
-import type { FixtureHandler, TestApp } from '../_util/e2e.ts';
+import type { FixtureHandler, FixtureServer, TestApp } from '../_util/e2e.ts';
 import { startFakeDesktop } from '../_util/e2e_desktop_services.ts';
 import { startSessionBus } from '../_util/e2e_session_bus.ts';
 import { clickInView, finished, states, viewRect } from '../_util/e2e_view.ts';
@@ -44,6 +44,37 @@ function portalPage(rows: readonly string[], script = ''): FixtureHandler {
     response.writeHead(200, { ...answer.headers, 'set-cookie': `${cookie}; Path=/; Secure` });
     response.end(answer.body);
   };
+}
+
+interface OpenPortal {
+  readonly app: TestApp;
+  readonly rect: ViewRect;
+  readonly profile: AppProfile;
+  readonly downloads: string;
+}
+
+/**
+ * Starts the app on the server's portal page for a user with a download folder (`folder`, made
+ * ready by `prepare`), runs `body` once the page has loaded, then ends the app, the user's files
+ * and the server.
+ */
+async function onPortal(
+  server: FixtureServer,
+  body: (portal: OpenPortal) => Promise<void>,
+  options: { folder?: string; prepare?: (profile: AppProfile) => void } = {},
+): Promise<void> {
+  const { profile, downloads } = profileWithDownloads(options.folder);
+  options.prepare?.(profile);
+  const app = await launchApp({ portalUrl: server.url('/'), profile });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await body({ app, rect, profile, downloads });
+  } finally {
+    await app.dispose();
+    profile.remove();
+    await server.close();
+  }
 }
 
 async function clickRow(app: TestApp, rect: ViewRect, row: number): Promise<void> {
@@ -186,11 +217,7 @@ test('files the portal serves are saved, named uniquely, with its cookies, the p
       response.end(dotBody);
     },
   });
-  const { profile, downloads } = profileWithDownloads();
-  const app = await launchApp({ portalUrl: server.url('/'), profile });
-  try {
-    const rect = await viewRect(app);
-    await app.waitForEvent('onState', finished(server.url('/')));
+  await onPortal(server, async ({ app, rect, profile, downloads }) => {
     for (const [row, { name }] of cases.entries()) {
       for (const saved of [name, second(name)]) {
         await clickRow(app, rect, row);
@@ -239,11 +266,7 @@ test('files the portal serves are saved, named uniquely, with its cookies, the p
       [server.url('/')],
       'the portal page stayed',
     );
-  } finally {
-    await app.dispose();
-    profile.remove();
-    await server.close();
-  }
+  });
 });
 
 test('a transfer the server breaks off leaves no file and the line says why', async () => {
@@ -260,11 +283,7 @@ test('a transfer the server breaks off leaves no file and the line says why', as
       });
     },
   });
-  const { profile, downloads } = profileWithDownloads();
-  const app = await launchApp({ portalUrl: server.url('/'), profile });
-  try {
-    const rect = await viewRect(app);
-    await app.waitForEvent('onState', finished(server.url('/')));
+  await onPortal(server, async ({ app, rect, downloads }) => {
     await clickRow(app, rect, 0);
     const line = await waitForLine(app, 'the failure', (w) => w.includes('button:Close'));
     assert.equal(line[0], 'logs.zip');
@@ -283,11 +302,7 @@ test('a transfer the server breaks off leaves no file and the line says why', as
       [`startLoad ${server.url('/')}`, `finishLoad ${server.url('/')}`],
       'the portal stayed as it was',
     );
-  } finally {
-    await app.dispose();
-    profile.remove();
-    await server.close();
-  }
+  });
 });
 
 test('quitting during a download leaves nothing in the folder', async () => {
@@ -304,11 +319,7 @@ test('quitting during a download leaves nothing in the folder', async () => {
       response.end();
     },
   });
-  const { profile, downloads } = profileWithDownloads();
-  const app = await launchApp({ portalUrl: server.url('/'), profile });
-  try {
-    const rect = await viewRect(app);
-    await app.waitForEvent('onState', finished(server.url('/')));
+  await onPortal(server, async ({ app, rect, downloads }) => {
     await clickRow(app, rect, 0);
     await waitForLine(app, 'export.zip running', (w) => w.includes('button:Cancel'));
     await app.waitFor('the partial file', () =>
@@ -317,11 +328,7 @@ test('quitting during a download leaves nothing in the folder', async () => {
     const exit = await app.close('signal');
     assert.equal(exit.code, 0);
     assert.deepEqual(readdirSync(downloads), [], 'no file, no partial file');
-  } finally {
-    await app.dispose();
-    profile.remove();
-    await server.close();
-  }
+  });
 });
 
 test('a download folder that cannot be written: the line says so and nothing is kept', async () => {
@@ -329,29 +336,29 @@ test('a download folder that cannot be written: the line says so and nothing is 
     '/': portalPage(['<a href="/export.csv">Export CSV</a>']),
     '/export.csv': attachment('text/csv', 'users.csv', csvBody),
   });
-  // The folder would be inside a file: it can be neither created nor written, even by root.
-  const { profile, downloads } = profileWithDownloads('not-a-folder/Downloads');
-  writeFileSync(join(profile.home, 'not-a-folder'), 'a file');
-  const app = await launchApp({ portalUrl: server.url('/'), profile });
-  try {
-    const rect = await viewRect(app);
-    await app.waitForEvent('onState', finished(server.url('/')));
-    await clickRow(app, rect, 0);
-    const line = await waitForLine(app, 'the failure', (w) => w.includes('button:Close'));
-    assert.ok(
-      line.some((w) => w.startsWith(`The folder ${downloads} cannot be written.`)),
-      JSON.stringify(line),
-    );
-    assert.equal(existsSync(downloads), false);
-    assert.deepEqual(
-      readdirSync(profile.home).filter((n) => n.startsWith('.tovaline')),
-      [],
-    );
-  } finally {
-    await app.dispose();
-    profile.remove();
-    await server.close();
-  }
+  await onPortal(
+    server,
+    async ({ app, rect, profile, downloads }) => {
+      await clickRow(app, rect, 0);
+      const line = await waitForLine(app, 'the failure', (w) => w.includes('button:Close'));
+      assert.ok(
+        line.some((w) => w.startsWith(`The folder ${downloads} cannot be written.`)),
+        JSON.stringify(line),
+      );
+      assert.equal(existsSync(downloads), false);
+      assert.deepEqual(
+        readdirSync(profile.home).filter((n) => n.startsWith('.tovaline')),
+        [],
+      );
+    },
+    {
+      folder: 'not-a-folder/Downloads',
+      // The folder would be inside a file: it can be neither created nor written, even by root.
+      prepare: (profile) => {
+        writeFileSync(join(profile.home, 'not-a-folder'), 'a file');
+      },
+    },
+  );
 });
 
 test('a full or a read-only download folder: the line says so and nothing is kept', async (t) => {
