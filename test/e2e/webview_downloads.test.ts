@@ -322,8 +322,11 @@ test('quitting during a download leaves nothing in the folder', async () => {
   await onPortal(server, async ({ app, rect, downloads }) => {
     await clickRow(app, rect, 0);
     await waitForLine(app, 'export.zip running', (w) => w.includes('button:Cancel'));
+    // The folder is made when the first bytes arrive, which may be after the line shows.
     await app.waitFor('the partial file', () =>
-      readdirSync(downloads).some((name) => name.endsWith('.part')) ? true : undefined,
+      existsSync(downloads) && readdirSync(downloads).some((name) => name.endsWith('.part'))
+        ? true
+        : undefined,
     );
     const exit = await app.close('signal');
     assert.equal(exit.code, 0);
