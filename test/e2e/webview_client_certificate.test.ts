@@ -185,7 +185,33 @@ test('without a build certificate the user picks one once; its passphrase is ask
   const build = await buildTestApp({ portalUrl: server.url('/') });
   const profile = AppProfile.create();
   const signedIn = (app: TestApp) =>
-    app.waitForEvent('javascriptChannelMessage', (a: { message: string }) => a.message === 'in');
+    app
+      .events()
+      .some(
+        (e) =>
+          e.method === 'javascriptChannelMessage' &&
+          (e.args as { message: string }).message === 'in',
+      );
+  /**
+   * Gives the passphrase until the page is in: keys lost while a dialog takes the keyboard make
+   * a wrong passphrase, and the app then asks again ("Wrong passphrase").
+   */
+  const signIn = async (app: TestApp, seen: Set<string>) => {
+    for (let attempt = 0; attempt < 3 && !signedIn(app); attempt++) {
+      const dialog = await app.waitFor('the page or the passphrase dialog', async () => {
+        if (signedIn(app)) return null;
+        const main = (await app.window()).id;
+        const out = await app
+          .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
+          .catch(() => '');
+        return out.split('\n').find((id) => id !== '' && id !== main && !seen.has(id));
+      });
+      if (dialog === null) return;
+      seen.add(dialog);
+      await answer(app, dialog, typed('s3cret-phrase'));
+    }
+    await app.waitFor('the page', () => (signedIn(app) ? true : undefined));
+  };
   try {
     const first = await launchApp({ build, profile });
     try {
@@ -194,9 +220,7 @@ test('without a build certificate the user picks one once; its passphrase is ask
       await answer(first, await nextWindow(first, seen), key('Return'));
       await answer(first, await nextWindow(first, seen), location(p12)); // the file chooser
       await answer(first, await nextWindow(first, seen), typed('not-it')); // the passphrase
-      // "Wrong passphrase"
-      await answer(first, await nextWindow(first, seen), typed('s3cret-phrase'));
-      await signedIn(first);
+      await signIn(first, seen); // "Wrong passphrase", then the page
       assert.doesNotMatch(first.stderr, /CRITICAL|invalid unclassed pointer/);
       assert.equal((await first.close('keyboard')).code, 0);
     } finally {
@@ -214,8 +238,7 @@ test('without a build certificate the user picks one once; its passphrase is ask
     // The next start knows the file and asks only for its passphrase.
     const second = await launchApp({ build, profile });
     try {
-      await answer(second, await nextWindow(second, new Set()), typed('s3cret-phrase'));
-      await signedIn(second);
+      await signIn(second, new Set());
       assert.equal(server.requests.length, 2);
     } finally {
       await second.dispose();
@@ -252,12 +275,30 @@ test('a certificate the portal refuses ends the load, and the next connection of
       errorPage.seen = true;
       await app.click(retry.x, retry.y);
     };
-    await answer(app, await nextWindow(app, seen, retryOnErrorPage), key('Return'));
-    await answer(app, await nextWindow(app, seen), location(right));
-    await app.waitForEvent(
-      'javascriptChannelMessage',
-      (a: { message: string }) => a.message === 'in',
-    );
+    const inside = () =>
+      app
+        .events()
+        .some(
+          (e) =>
+            e.method === 'javascriptChannelMessage' &&
+            (e.args as { message: string }).message === 'in',
+        );
+    // A path typed while keys were lost names no certificate: the app says so and asks again.
+    for (let attempt = 0; attempt < 3 && !inside(); attempt++) {
+      await answer(app, await nextWindow(app, seen, retryOnErrorPage), key('Return'));
+      await answer(app, await nextWindow(app, seen), location(right));
+      await app.waitFor('the page or the question again', async () => {
+        if (inside()) return true;
+        const main = (await app.window()).id;
+        const out = await app
+          .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
+          .catch(() => '');
+        return out.split('\n').some((id) => id !== '' && id !== main && !seen.has(id))
+          ? true
+          : undefined;
+      });
+    }
+    assert.ok(inside(), 'the portal let the right certificate in');
     assert.ok(
       errorPage.seen || states(app).some((s) => s.type === 'abortLoad'),
       'the refused certificate ended a load',

@@ -25,10 +25,11 @@ export class ClientCertificate {
   readonly #options: ClientCertificateOptions;
   readonly #signals: SignalConnections;
   #built: Gio.TlsCertificate | null | undefined;
-  /** A chosen certificate was just offered; if the load then fails, the portal refused it. */
+  /**
+   * A chosen certificate was offered and no page of the portal has come over TLS since: a new
+   * request now means the connection it was offered on did not get through, so it was refused.
+   */
   #offered = false;
-  /** What followed the offer was an error page, not the portal. */
-  #refusedSeen = false;
   #disposed = false;
 
   constructor(options: ClientCertificateOptions) {
@@ -49,15 +50,13 @@ export class ClientCertificate {
         return true;
       },
     );
-    // A page that came over TLS was let in. The error page of a refused connection comes over
-    // none: the next request counts the offer as refused.
+    // A portal page that came over TLS was let in; the error page of a refused connection
+    // comes over none.
     this.#signals.connectGuarded(view, 'load-changed', 'client certificate', undefined, (_v, e) => {
-      if (e !== WebKit.LoadEvent.COMMITTED) return;
+      if (e !== WebKit.LoadEvent.COMMITTED || !this.#offered) return;
       const uri = view.get_uri();
       const [overTls] = view.get_tls_info();
-      if (!this.#offered) return;
-      this.#offered = false;
-      this.#refusedSeen = !overTls || uri === null || hostOf(uri) !== portalHost;
+      if (overTls && uri !== null && hostOf(uri) === portalHost) this.#offered = false;
     });
   }
 
@@ -67,8 +66,8 @@ export class ClientCertificate {
       request.authenticate(null);
       return;
     }
-    if (this.#refusedSeen) choice.refused(portalHost);
-    this.#refusedSeen = false;
+    if (this.#offered) choice.refused(portalHost);
+    this.#offered = false;
     if (this.#options.certificate !== null) {
       offer(request, this.#builtCertificate());
       return;
