@@ -28,7 +28,7 @@ import {
 import { followDesktopStyle } from './style_follower.ts';
 import { ViewAreaBars } from './view_area_bars.ts';
 import { DownloadBar } from './download_bar.ts';
-import { TraceFile } from './trace_file.ts';
+import { TraceFile, windowRecorder } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
 import { desktopViewParts } from './webview/desktop_view_parts.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
@@ -120,17 +120,10 @@ export class HostWindow {
       application: options.application,
       reportError,
       // Test builds: what each download line shows goes into the trace.
-      record:
-        trace === null
-          ? undefined
-          : (id, widgets) => {
-              trace.write({
-                direction: 'window',
-                channel: 'downloads',
-                method: 'downloadLine',
-                args: { id, widgets },
-              });
-            },
+      record: windowRecorder(trace, 'downloads', 'downloadLine', (id: number, widgets) => ({
+        id,
+        widgets,
+      })),
     });
     overlay.add_overlay(this.#downloadBar.widget);
     const pageUi = new PageUi({
@@ -140,17 +133,7 @@ export class HostWindow {
         this.close();
       },
       reportError,
-      findPlaceShown:
-        trace === null
-          ? undefined
-          : (label) => {
-              trace.write({
-                direction: 'window',
-                channel: 'find',
-                method: 'findPlace',
-                args: { label },
-              });
-            },
+      findPlaceShown: windowRecorder(trace, 'find', 'findPlace', (label: string) => ({ label })),
     });
     this.#pageUi = pageUi;
     const desktopParts = desktopViewParts({

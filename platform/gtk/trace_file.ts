@@ -60,3 +60,16 @@ export class TraceFile {
     this.#stream = null;
   }
 }
+
+/** Test builds: what a native part of the window shows, as a trace record of its own. */
+export function windowRecorder<A extends unknown[]>(
+  trace: TraceFile | null,
+  channel: string,
+  method: string,
+  args: (...values: A) => Record<string, unknown>,
+): ((...values: A) => void) | undefined {
+  if (trace === null) return undefined;
+  return (...values) => {
+    trace.write({ direction: 'window', channel, method, args: args(...values) });
+  };
+}
