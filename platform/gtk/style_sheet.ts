@@ -13,8 +13,9 @@ export function addStyleSheet(css: string): void {
   if (display === null) return;
   added.add(css);
   const provider = new Gtk.CssProvider();
-  // -1: the text is NUL-terminated.
-  provider.load_from_data(css, -1);
+  // GTK 4.8 takes the text alone (gjs passes its length); the types describe a later GTK's
+  // explicit length, which 4.8 would warn about.
+  (provider as unknown as { load_from_data(data: string): void }).load_from_data(css);
   // The way to style a display in GTK 4.8; the types describe a newer GTK.
   // eslint-disable-next-line @typescript-eslint/no-deprecated
   Gtk.StyleContext.add_provider_for_display(
