@@ -31,7 +31,13 @@ test('a second start on one profile hands over to the first and exits; a dead fi
     const plain = await second.waitForExit(15_000);
     assert.deepEqual(plain, { code: 0, signal: null }, second.stderr);
     assert.match(second.stderr, /already running for this profile \(.*\): its window was raised/);
-    assert.equal(second.startedProcesses.length, 0, 'the second start ran no WebKit');
+    // The bubblewrap probe starts with every launch, before the profile is looked at; what must
+    // not start is WebKit.
+    assert.deepEqual(
+      second.startedProcesses.filter((p) => p.name.startsWith('WebKit')).map((p) => p.name),
+      [],
+      'the second start ran no WebKit',
+    );
     await second.dispose();
 
     const third = await launchApp({ build, profile, args: [server.url('/other')] });
