@@ -130,11 +130,32 @@ async function nextWindow(
     }
     const found = out.split('\n').find((candidate) => candidate !== '' && !seen.has(candidate));
     if (found === undefined) await meanwhile?.();
-    return found;
+    // Listed as visible and unmapped by the time it is focused: looked at again on the next turn.
+    return found !== undefined && (await focus(app, found)) ? found : undefined;
   });
   seen.add(id);
-  await app.xdotool(['windowfocus', '--sync', id]);
   return id;
+}
+
+/**
+ * Gives `window` the keyboard; false if it is not viewable (any more): a window xdotool listed
+ * as visible can be unmapped before the focus request reaches the X server.
+ */
+async function focus(app: TestApp, window: string): Promise<boolean> {
+  try {
+    await app.xdotool(['windowfocus', '--sync', window]);
+    return true;
+  } catch (error) {
+    if (/\bBad(Match|Window)\b/.test((error as Error).message)) return false;
+    throw error;
+  }
+}
+
+async function visible(app: TestApp, window: string): Promise<boolean> {
+  const open = await app
+    .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
+    .catch(() => '');
+  return open.split('\n').includes(window);
 }
 
 /**
@@ -143,13 +164,11 @@ async function nextWindow(
  */
 async function answer(app: TestApp, dialog: string, steps: string[][]): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
-    await app.xdotool(['windowfocus', '--sync', dialog]);
-    for (const step of steps) await app.xdotool(step);
+    if (await focus(app, dialog)) {
+      for (const step of steps) await app.xdotool(step);
+    }
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const open = await app
-      .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
-      .catch(() => '');
-    if (!open.split('\n').includes(dialog)) return;
+    if (!(await visible(app, dialog))) return;
   }
   throw new Error(`the dialog ${dialog} did not close`);
 }

@@ -30,7 +30,11 @@ export class ClientCertificate {
    * request now means the connection it was offered on did not get through, so it was refused.
    */
   #offered = false;
-  #disposed = false;
+  /**
+   * Requests waiting on the user's choice, with their 'cancelled' handlers. Each request ends in
+   * exactly one answer: the choice, WebKit's own cancel, or the view's close.
+   */
+  readonly #pending = new Map<WebKit.AuthenticationRequest, number>();
 
   constructor(options: ClientCertificateOptions) {
     this.#options = options;
@@ -77,17 +81,33 @@ export class ClientCertificate {
       request.authenticate(null);
       return;
     }
+    // WebKit gives up on a request whose connection went away (another load, a timeout).
+    this.#pending.set(
+      request,
+      request.connect('cancelled', () => {
+        this.#settle(request);
+      }),
+    );
     void choice.certificateFor(portalHost, window).then(
       (certificate) => {
-        if (this.#disposed) return;
+        if (!this.#settle(request)) return;
         this.#offered = certificate !== null;
         offer(request, certificate);
       },
       (error: unknown) => {
         this.#options.reportError(error, 'choosing a client certificate');
-        if (!this.#disposed) request.authenticate(null);
+        if (this.#settle(request)) request.authenticate(null);
       },
     );
+  }
+
+  /** True if `request` was still waiting, and is no longer. */
+  #settle(request: WebKit.AuthenticationRequest): boolean {
+    const cancelled = this.#pending.get(request);
+    if (cancelled === undefined) return false;
+    this.#pending.delete(request);
+    request.disconnect(cancelled);
+    return true;
   }
 
   /** Parsed once; a certificate GLib cannot read is reported and not offered. */
@@ -109,8 +129,12 @@ export class ClientCertificate {
   }
 
   dispose(): void {
-    this.#disposed = true;
     this.#signals.disconnectAll();
+    // A connection left waiting on a closed view would hold its load open.
+    for (const request of [...this.#pending.keys()]) {
+      this.#settle(request);
+      request.cancel();
+    }
     this.#options.choice.close();
   }
 }

@@ -32,6 +32,8 @@ export class ClientCertificateChoice {
   readonly #declined = new Set<string>();
   /** Closes the dialog that is open, if any. */
   #closeOpen: (() => void) | null = null;
+  /** Counts close(): a question closed by the app is no answer of the user's. */
+  #closes = 0;
 
   constructor(path: string, reportError: ErrorReporter) {
     this.#path = path;
@@ -77,10 +79,16 @@ export class ClientCertificateChoice {
 
   /** Closes any dialog that is open, as if cancelled. */
   close(): void {
+    this.#closes++;
     this.#closeOpen?.();
   }
 
   async #ask(host: string, window: Gtk.Window): Promise<Gio.TlsCertificate | null> {
+    const closes = this.#closes;
+    const decline = () => {
+      if (this.#closes === closes) this.#declined.add(host);
+      return null;
+    };
     let note: string | null = null;
     let path: string | null = this.#files.get(host) ?? null;
     if (this.#refused.delete(host)) {
@@ -103,20 +111,13 @@ export class ClientCertificateChoice {
         });
         if (choice !== 'choose') {
           // Every new connection asks; the user is not asked again and again.
-          this.#declined.add(host);
-          return null;
+          return decline();
         }
         path = await this.#chooseFile(window, this.#files.get(host) ?? null);
-        if (path === null) {
-          this.#declined.add(host);
-          return null;
-        }
+        if (path === null) return decline();
       }
       const opened = await this.#open(path, window);
-      if (opened === 'cancelled') {
-        this.#declined.add(host);
-        return null;
-      }
+      if (opened === 'cancelled') return decline();
       if (opened instanceof Gio.TlsCertificate) {
         this.#opened.set(host, opened);
         this.#remember(host, path);
@@ -193,7 +194,7 @@ export class ClientCertificateChoice {
   ): Promise<Id> {
     // The portal asks while its first page loads, which can be before the window is shown: a
     // question over no window would stand alone on the screen.
-    if (!window.get_mapped()) await this.#shown(window);
+    if (!window.get_mapped() && !(await this.#shown(window))) return question.cancel;
     const open = ask(window, question);
     if (focus !== undefined) {
       // Once shown: the dialog puts the keyboard on its default answer when it maps.
@@ -212,17 +213,22 @@ export class ClientCertificateChoice {
     }
   }
 
-  /** Resolves once `window` is on screen; never, if closed before (the question is not asked). */
-  #shown(window: Gtk.Window): Promise<void> {
+  /**
+   * Resolves true once `window` is on screen; false if closed before, so that the question is
+   * not asked and the requests waiting on it are let go.
+   */
+  #shown(window: Gtk.Window): Promise<boolean> {
     return new Promise((resolve) => {
-      const id = window.connect('map', () => {
+      const settle = (shown: boolean) => {
         window.disconnect(id);
         this.#closeOpen = null;
-        resolve();
+        resolve(shown);
+      };
+      const id = window.connect('map', () => {
+        settle(true);
       });
       this.#closeOpen = () => {
-        window.disconnect(id);
-        this.#closeOpen = null;
+        settle(false);
       };
     });
   }
