@@ -23,6 +23,14 @@ export interface LoadStopGuardOptions {
   readonly reportError: ErrorReporter;
 }
 
+function cancelledBeforeShown(failedUri: string): ErrorPageContent {
+  return {
+    heading: 'This page could not be loaded',
+    host: hostOf(failedUri),
+    details: ['Loading was cancelled before the page had arrived. Retry loads it again.'],
+  };
+}
+
 export class LoadStopGuard {
   readonly #options: LoadStopGuardOptions;
   readonly #signals: SignalConnections;
@@ -71,11 +79,12 @@ export class LoadStopGuard {
         this.#stopWatching();
         const pending = this.#pending;
         this.#pending = null;
-        if (
-          pending !== null &&
-          error.matches(WebKit.network_error_quark(), WebKit.NetworkError.CANCELLED)
-        ) {
-          this.#showErrorPageSoon(failingUri, pending);
+        if (error.matches(WebKit.network_error_quark(), WebKit.NetworkError.CANCELLED)) {
+          if (pending !== null) this.#showErrorPageSoon(failingUri, pending);
+          // Cancelled by something else (a sign-in or certificate question declined) before
+          // any page was shown: unless another load took its place, the view would stay empty.
+          else if (!this.#pageShown)
+            this.#showErrorPageSoon(failingUri, cancelledBeforeShown(failingUri), true);
         }
         return false;
       },
@@ -183,10 +192,13 @@ export class LoadStopGuard {
   }
 
   /** Not from inside the failing load's own signal: once the failure recovery has seen it. */
-  #showErrorPageSoon(failedUri: string, content: ErrorPageContent): void {
+  #showErrorPageSoon(failedUri: string, content: ErrorPageContent, unlessReplaced = false): void {
     if (this.#errorPageIdleId !== null) GLib.source_remove(this.#errorPageIdleId);
     this.#errorPageIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       this.#errorPageIdleId = null;
+      if (unlessReplaced && (this.#options.view.is_loading || this.#pageShown)) {
+        return GLib.SOURCE_REMOVE;
+      }
       this.#options.showErrorPage(failedUri, content);
       return GLib.SOURCE_REMOVE;
     });
