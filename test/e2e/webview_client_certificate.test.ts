@@ -163,11 +163,12 @@ async function visible(app: TestApp, window: string): Promise<boolean> {
  * open: keys can be lost while a dialog that has just appeared takes the keyboard.
  */
 async function answer(app: TestApp, dialog: string, steps: string[][]): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
+  // A loaded machine on the GL path (software rendering) can take seconds to map a dialog.
+  for (let attempt = 0; attempt < 10; attempt++) {
     if (await focus(app, dialog)) {
       for (const step of steps) await app.xdotool(step);
     }
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 400 + attempt * 100));
     if (!(await visible(app, dialog))) return;
   }
   throw new Error(`the dialog ${dialog} did not close`);
