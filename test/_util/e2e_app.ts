@@ -443,8 +443,17 @@ export class TestApp {
   }
 
   /** Runs xdotool on the app's display. */
-  xdotool(args: string[]): Promise<string> {
-    return runXdotool(this.xserver.display, args);
+  async xdotool(args: string[]): Promise<string> {
+    // A search walks every window; one that goes away meanwhile (a dialog closing) fails it with
+    // BadWindow. A search changes nothing, so it is simply made again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await runXdotool(this.xserver.display, args);
+      } catch (error) {
+        const badWindow = error instanceof Error && error.message.includes('BadWindow');
+        if (args[0] !== 'search' || !badWindow || attempt >= 5) throw error;
+      }
+    }
   }
 
   /** Focuses the window and types `keys` through XTEST, e.g. key('alt+Left'). */
