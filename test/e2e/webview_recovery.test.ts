@@ -45,6 +45,19 @@ test('a crashed page is reloaded three times, then the error page stands until R
     }
     const lastLoad = loadedMessages(app).at(-1)!.t;
     const rect = await viewRect(app);
+    // The page posts while it is still loading; the crash must come to a page that has loaded.
+    await app.waitFor('the last reload finished', () =>
+      app
+        .events()
+        .some(
+          (e) =>
+            e.method === 'onState' &&
+            (e.args as { type: string }).type === 'finishLoad' &&
+            e.t >= lastLoad,
+        )
+        ? true
+        : undefined,
+    );
     await app.waitFor('a web process', () => (crashWebProcesses(app) > 0 ? true : undefined));
     const shot = await app.waitForScreenshot(
       'the error page',
