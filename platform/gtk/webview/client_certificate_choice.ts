@@ -12,6 +12,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { ask } from '../question_dialog.ts';
+import { readRememberedAnswers, saveRememberedAnswers } from './remembered_answers_file.ts';
 
 const key = 'file';
 
@@ -21,7 +22,7 @@ export class ClientCertificateChoice {
   readonly #path: string;
   readonly #reportError: ErrorReporter;
   /** Host → the certificate file the user chose for it. */
-  readonly #files = new Map<string, string>();
+  readonly #files: Map<string, string>;
   /** Host → the certificate opened in this run. */
   readonly #opened = new Map<string, Gio.TlsCertificate>();
   /** Host → a certificate the portal refused since; the next request offers the choice again. */
@@ -38,23 +39,7 @@ export class ClientCertificateChoice {
   constructor(path: string, reportError: ErrorReporter) {
     this.#path = path;
     this.#reportError = reportError;
-    const file = new GLib.KeyFile();
-    try {
-      file.load_from_file(path, GLib.KeyFileFlags.NONE);
-    } catch (error) {
-      if (!(error instanceof GLib.Error)) throw error;
-      if (!error.matches(GLib.file_error_quark(), GLib.FileError.NOENT)) {
-        reportError(error, `reading the chosen client certificates ${path} (ignored)`);
-      }
-      return;
-    }
-    for (const host of file.get_groups()[0]) {
-      try {
-        this.#files.set(host, file.get_string(host, key));
-      } catch (error) {
-        if (!(error instanceof GLib.Error)) throw error;
-      }
-    }
+    this.#files = readRememberedAnswers(path, key, 'the chosen client certificates', reportError);
   }
 
   /** The portal refused the certificate it was given: the next request asks again. */
@@ -280,16 +265,12 @@ export class ClientCertificateChoice {
   #remember(host: string, path: string): void {
     if (this.#files.get(host) === path) return;
     this.#files.set(host, path);
-    const file = new GLib.KeyFile();
-    for (const [knownHost, knownPath] of this.#files) file.set_string(knownHost, key, knownPath);
-    try {
-      const folder = GLib.path_get_dirname(this.#path);
-      if (GLib.mkdir_with_parents(folder, 0o700) !== 0) {
-        throw new Error(`cannot create the folder ${folder}`);
-      }
-      file.save_to_file(this.#path);
-    } catch (error) {
-      this.#reportError(error, `saving the chosen client certificates ${this.#path}`);
-    }
+    saveRememberedAnswers(
+      this.#path,
+      key,
+      this.#files,
+      'the chosen client certificates',
+      this.#reportError,
+    );
   }
 }

@@ -1,9 +1,9 @@
 // Which origins may show desktop notifications, as the user answered: kept in a key file in the
 // app's data folder (permissions.ini, one group per origin), and handed to WebKit so that a page
 // of a remembered origin is never asked again and sees its answer in `Notification.permission`.
-import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { readRememberedAnswers, saveRememberedAnswers } from './remembered_answers_file.ts';
 
 export type NotificationAnswer = 'allow' | 'deny';
 
@@ -20,24 +20,9 @@ export class NotificationPermissions {
   constructor(path: string, reportError: ErrorReporter) {
     this.#path = path;
     this.#reportError = reportError;
-    const file = new GLib.KeyFile();
-    try {
-      file.load_from_file(path, GLib.KeyFileFlags.NONE);
-    } catch (error) {
-      if (!(error instanceof GLib.Error)) throw error;
-      if (!error.matches(GLib.file_error_quark(), GLib.FileError.NOENT)) {
-        reportError(error, `reading the notification permissions ${path} (ignored)`);
-      }
-      return;
-    }
-    const [origins] = file.get_groups();
-    for (const origin of origins) {
-      try {
-        const answer = file.get_string(origin, key);
-        if (answer === 'allow' || answer === 'deny') this.#answers.set(origin, answer);
-      } catch (error) {
-        if (!(error instanceof GLib.Error)) throw error;
-      }
+    const saved = readRememberedAnswers(path, key, 'the notification permissions', reportError);
+    for (const [origin, answer] of saved) {
+      if (answer === 'allow' || answer === 'deny') this.#answers.set(origin, answer);
     }
   }
 
@@ -86,18 +71,13 @@ export class NotificationPermissions {
 
   #changed(): void {
     for (const context of this.#contexts.keys()) this.#apply(context);
-    const file = new GLib.KeyFile();
-    for (const [origin, answer] of this.#answers) file.set_string(origin, key, answer);
-    try {
-      const folder = GLib.path_get_dirname(this.#path);
-      if (GLib.mkdir_with_parents(folder, 0o700) !== 0) {
-        throw new Error(`cannot create the folder ${folder}`);
-      }
-      // Replaced by rename, never half written.
-      file.save_to_file(this.#path);
-    } catch (error) {
-      this.#reportError(error, `saving the notification permissions ${this.#path}`);
-    }
+    saveRememberedAnswers(
+      this.#path,
+      key,
+      this.#answers,
+      'the notification permissions',
+      this.#reportError,
+    );
   }
 }
 
