@@ -54,13 +54,8 @@ if (chosen === null) {
   process.exit(0);
 }
 const other = chosen === 'gl' ? 'software' : 'gl';
-// The client-certificate dialogs are driven with keys only and look at no pixels of the page;
-// on the GL path under Xvfb their file and passphrase dialogs do not take xdotool's keys reliably.
-const keysOnly = new Set(['test/e2e/webview_client_certificate.test.ts']);
-const painting = files.filter(
-  (file) =>
-    !keysOnly.has(file) &&
-    /\.(waitForScreenshot|screenshot)\(/.test(readFileSync(join(root, file), 'utf8')),
+const painting = files.filter((file) =>
+  /\.(waitForScreenshot|screenshot)\(/.test(readFileSync(join(root, file), 'utf8')),
 );
 console.error(`e2e: again on the ${other} rendering path: ${painting.join(' ')}`);
 const again = spawnSync(process.execPath, [...args, ...painting], {

@@ -89,7 +89,7 @@ test('a portal that requires a client certificate loads with the build one, and 
     const refused = await launchApp({ build: without });
     try {
       // Asked for one, the user has none to give (Escape: Continue Without).
-      await answer(refused, await nextWindow(refused, new Set()), key('Escape'));
+      await answer(refused, await nextDialog(refused, new Set(), asks), key('Escape'));
       // The error page stands in: the load is aborted and the page never ran.
       await refused.waitForEvent('onState', (a: { type: string }) => a.type === 'abortLoad');
       assert.equal(server.requests.length, 1, 'no request got through');
@@ -113,67 +113,74 @@ test('a portal that requires a client certificate loads with the build one, and 
   }
 });
 
-/** The app's next visible window that is neither its main window nor one seen before. */
-async function nextWindow(
+const mainWindows = new WeakMap<TestApp, string>();
+
+/** The app's visible windows other than its main window. */
+async function dialogs(app: TestApp): Promise<string[]> {
+  // The largest window, found before any file chooser (wide on a phone's screen) is open.
+  const main = mainWindows.get(app) ?? (await app.window()).id;
+  mainWindows.set(app, main);
+  let out = '';
+  try {
+    out = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
+  } catch (error) {
+    // None: xdotool says nothing and ends with status 1.
+    if ((error as { code?: unknown }).code !== 1) throw error;
+  }
+  return out.split('\n').filter((id) => id !== '' && id !== main);
+}
+
+/**
+ * The app's next dialog (a window not seen before), once it has the keyboard; it must be the one
+ * titled `title`. `meanwhile` runs while there is none.
+ */
+async function nextDialog(
   app: TestApp,
   seen: Set<string>,
+  title: string,
   meanwhile?: () => Promise<void>,
 ): Promise<string> {
-  const main = (await app.window()).id;
-  seen.add(main);
-  const id = await app.waitFor('a dialog', async () => {
-    let out = '';
-    try {
-      out = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
-    } catch (error) {
-      if ((error as { code?: unknown }).code !== 1) throw error;
-    }
-    const found = out.split('\n').find((candidate) => candidate !== '' && !seen.has(candidate));
+  const id = await app.waitFor(`the dialog "${title}"`, async () => {
+    const found = (await dialogs(app)).find((candidate) => !seen.has(candidate));
     if (found === undefined) await meanwhile?.();
     // Listed as visible and unmapped by the time it is focused: looked at again on the next turn.
     return found !== undefined && (await focus(app, found)) ? found : undefined;
   });
   seen.add(id);
+  assert.equal((await app.xdotool(['getwindowname', id])).trim(), title);
   return id;
 }
 
 /**
- * Gives `window` the keyboard; false if it is not viewable (any more): a window xdotool listed
- * as visible can be unmapped before the focus request reaches the X server.
+ * Gives `window` the keyboard and waits until the X server has moved it there; false if it is
+ * not viewable (any more): a window xdotool listed as visible can be unmapped before the focus
+ * request reaches the X server.
  */
 async function focus(app: TestApp, window: string): Promise<boolean> {
   try {
     await app.xdotool(['windowfocus', '--sync', window]);
-    return true;
   } catch (error) {
     if (/\bBad(Match|Window)\b/.test((error as Error).message)) return false;
     throw error;
   }
-}
-
-async function visible(app: TestApp, window: string): Promise<boolean> {
-  const open = await app
-    .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
-    .catch(() => '');
-  return open.split('\n').includes(window);
+  return (await app.xdotool(['getwindowfocus'])).trim() === window;
 }
 
 /**
- * Answers `dialog` with the xdotool commands of `steps`, again (from the start) if it is still
- * open: keys can be lost while a dialog that has just appeared takes the keyboard.
+ * Answers `dialog` with the xdotool commands of `steps`, once, and waits for it to close. Each
+ * key goes to the dialog that has the keyboard; typed again, it would go to the next one: the
+ * file chooser can take a second to close after Return while it reads the file.
  */
 async function answer(app: TestApp, dialog: string, steps: string[][]): Promise<void> {
-  // A loaded machine on the GL path (software rendering) can take seconds to map a dialog.
-  for (let attempt = 0; attempt < 10; attempt++) {
-    if (await focus(app, dialog)) {
-      for (const step of steps) await app.xdotool(step);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 400 + attempt * 100));
-    if (!(await visible(app, dialog))) return;
-  }
-  throw new Error(`the dialog ${dialog} did not close`);
+  assert.ok(await focus(app, dialog), `the dialog ${dialog} took the keyboard`);
+  for (const step of steps) await app.xdotool(step);
+  await app.waitFor(`the dialog ${dialog} to close`, async () =>
+    (await dialogs(app)).includes(dialog) ? undefined : true,
+  );
 }
 
+const asks = '127.0.0.1 asks for a certificate';
+const chooser = 'Choose a Certificate';
 const key = (name: string) => [['key', name]];
 /** Into the focused field, over what it holds. */
 const typed = (text: string) => [
@@ -205,42 +212,21 @@ test('without a build certificate the user picks one once; its passphrase is ask
   const build = await buildTestApp({ portalUrl: server.url('/') });
   const profile = AppProfile.create();
   const signedIn = (app: TestApp) =>
-    app
-      .events()
-      .some(
-        (e) =>
-          e.method === 'javascriptChannelMessage' &&
-          (e.args as { message: string }).message === 'in',
-      );
-  /**
-   * Gives the passphrase until the page is in: keys lost while a dialog takes the keyboard make
-   * a wrong passphrase, and the app then asks again ("Wrong passphrase").
-   */
-  const signIn = async (app: TestApp, seen: Set<string>) => {
-    for (let attempt = 0; attempt < 3 && !signedIn(app); attempt++) {
-      const dialog = await app.waitFor('the page or the passphrase dialog', async () => {
-        if (signedIn(app)) return null;
-        const main = (await app.window()).id;
-        const out = await app
-          .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
-          .catch(() => '');
-        return out.split('\n').find((id) => id !== '' && id !== main && !seen.has(id));
-      });
-      if (dialog === null) return;
-      seen.add(dialog);
-      await answer(app, dialog, typed('s3cret-phrase'));
-    }
-    await app.waitFor('the page', () => (signedIn(app) ? true : undefined));
-  };
+    app.waitForEvent('javascriptChannelMessage', (a: { message: string }) => a.message === 'in');
   try {
     const first = await launchApp({ build, profile });
     try {
       const seen = new Set<string>();
-      // "… asks for a certificate": Return is Choose…
-      await answer(first, await nextWindow(first, seen), key('Return'));
-      await answer(first, await nextWindow(first, seen), location(p12)); // the file chooser
-      await answer(first, await nextWindow(first, seen), typed('not-it')); // the passphrase
-      await signIn(first, seen); // "Wrong passphrase", then the page
+      // Return is Choose…
+      await answer(first, await nextDialog(first, seen, asks), key('Return'));
+      await answer(first, await nextDialog(first, seen, chooser), location(p12));
+      await answer(first, await nextDialog(first, seen, 'Passphrase needed'), typed('not-it'));
+      await answer(
+        first,
+        await nextDialog(first, seen, 'Wrong passphrase'),
+        typed('s3cret-phrase'),
+      );
+      await signedIn(first);
       assert.doesNotMatch(first.stderr, /CRITICAL|invalid unclassed pointer/);
       assert.equal((await first.close('keyboard')).code, 0);
     } finally {
@@ -255,10 +241,14 @@ test('without a build certificate the user picks one once; its passphrase is ask
       assert.ok(!readFileSync(path).includes('s3cret-phrase'), `the passphrase is in ${path}`);
     }
 
-    // The next start knows the file and asks only for its passphrase.
+    // The next start knows the file and asks only for its passphrase. The user takes a while to
+    // type it, longer than the connection that asked for the certificate waits.
     const second = await launchApp({ build, profile });
     try {
-      await signIn(second, new Set());
+      const passphrase = await nextDialog(second, new Set(), 'Passphrase needed');
+      await new Promise((resolve) => setTimeout(resolve, 12_000));
+      await answer(second, passphrase, typed('s3cret-phrase'));
+      await signedIn(second);
       assert.equal(server.requests.length, 2);
     } finally {
       await second.dispose();
@@ -283,10 +273,10 @@ test('a certificate the portal refuses ends the load, and the next connection of
   const app = await launchApp({ portalUrl: server.url('/') });
   try {
     const seen = new Set<string>();
-    await answer(app, await nextWindow(app, seen), key('Return'));
-    await answer(app, await nextWindow(app, seen), location(wrong));
-    // The error page says the load failed; the next connection, Retry's or one WebKit makes of
-    // its own, asks again, and the user picks the other file.
+    await answer(app, await nextDialog(app, seen, asks), key('Return'));
+    await answer(app, await nextDialog(app, seen, chooser), location(wrong));
+    // The portal refuses it. The next connection, Retry's on the error page or one WebKit makes
+    // of its own, asks again, and the user picks the other file.
     const rect = await viewRect(app);
     const errorPage = { seen: false };
     const retryOnErrorPage = async () => {
@@ -295,33 +285,17 @@ test('a certificate the portal refuses ends the load, and the next connection of
       errorPage.seen = true;
       await app.click(retry.x, retry.y);
     };
-    const inside = () =>
-      app
-        .events()
-        .some(
-          (e) =>
-            e.method === 'javascriptChannelMessage' &&
-            (e.args as { message: string }).message === 'in',
-        );
-    // A path typed while keys were lost names no certificate: the app says so and asks again.
-    for (let attempt = 0; attempt < 3 && !inside(); attempt++) {
-      await answer(app, await nextWindow(app, seen, retryOnErrorPage), key('Return'));
-      await answer(app, await nextWindow(app, seen), location(right));
-      await app.waitFor('the page or the question again', async () => {
-        if (inside()) return true;
-        const main = (await app.window()).id;
-        const out = await app
-          .xdotool(['search', '--onlyvisible', '--pid', String(app.pid)])
-          .catch(() => '');
-        return out.split('\n').some((id) => id !== '' && id !== main && !seen.has(id))
-          ? true
-          : undefined;
-      });
-    }
-    assert.ok(inside(), 'the portal let the right certificate in');
+    const again = await nextDialog(app, seen, asks, retryOnErrorPage);
+    assert.equal(server.requests.length, 0, 'no request got through with the refused certificate');
     assert.ok(
       errorPage.seen || states(app).some((s) => s.type === 'abortLoad'),
       'the refused certificate ended a load',
+    );
+    await answer(app, again, key('Return'));
+    await answer(app, await nextDialog(app, seen, chooser), location(right));
+    await app.waitForEvent(
+      'javascriptChannelMessage',
+      (a: { message: string }) => a.message === 'in',
     );
   } finally {
     await app.dispose();

@@ -2,7 +2,8 @@
 // build names (TOVALINE_CLIENT_CERT), or else the one the user picks (see
 // client_certificate_choice.ts), and never one to another host. Without one the handshake goes
 // on without a certificate; a portal that insists then refuses the connection, and the view
-// shows its error page. The request waits while the user chooses.
+// shows its error page. The request waits while the user chooses; a page on its way (or the
+// error page) is then loaded again with the answer, as the connection that asked may be gone.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -35,6 +36,13 @@ export class ClientCertificate {
    * exactly one answer: the choice, WebKit's own cancel, or the view's close.
    */
   readonly #pending = new Map<WebKit.AuthenticationRequest, number>();
+  /** A main-frame load has started and not yet committed. */
+  #provisional = false;
+  /** The document shown came over TLS: a page, not the error page. */
+  #pageShown = false;
+  /** The question whose answer loaded the page again; each answer does so once. */
+  #loadedAgainFor: Promise<Gio.TlsCertificate | null> | null = null;
+  #disposed = false;
 
   constructor(options: ClientCertificateOptions) {
     this.#options = options;
@@ -57,9 +65,11 @@ export class ClientCertificate {
     // A portal page that came over TLS was let in; the error page of a refused connection
     // comes over none.
     this.#signals.connectGuarded(view, 'load-changed', 'client certificate', undefined, (_v, e) => {
-      if (e !== WebKit.LoadEvent.COMMITTED || !this.#offered) return;
-      const uri = view.get_uri();
+      this.#provisional = e === WebKit.LoadEvent.STARTED || e === WebKit.LoadEvent.REDIRECTED;
+      if (e !== WebKit.LoadEvent.COMMITTED) return;
       const [overTls] = view.get_tls_info();
+      this.#pageShown = overTls;
+      const uri = view.get_uri();
       if (overTls && uri !== null && hostOf(uri) === portalHost) this.#offered = false;
     });
   }
@@ -76,6 +86,12 @@ export class ClientCertificate {
       offer(request, this.#builtCertificate());
       return;
     }
+    const known = choice.known(portalHost);
+    if (known !== undefined) {
+      this.#offered = known !== null;
+      offer(request, known);
+      return;
+    }
     const window = view.get_root();
     if (!(window instanceof Gtk.Window)) {
       request.authenticate(null);
@@ -88,9 +104,22 @@ export class ClientCertificate {
         this.#settle(request);
       }),
     );
-    void choice.certificateFor(portalHost, window).then(
+    const asking = choice.certificateFor(portalHost, window);
+    void asking.then(
       (certificate) => {
-        if (!this.#settle(request)) return;
+        const waiting = this.#settle(request);
+        if (this.#disposed) return;
+        if (this.#provisional || !this.#pageShown) {
+          // The user takes longer than a handshake waits: the network stack gives up on one
+          // left waiting about ten seconds, and an answer then ends the load ("Operation was
+          // cancelled"); WebKit can also drop the connection that asked. The page on its way,
+          // or the one the error page stands in for, loads again and gets the answer at once.
+          if (waiting) request.cancel();
+          this.#loadAgain(asking);
+          return;
+        }
+        // What a shown page loads goes on with the answer, and the page stays as it is.
+        if (!waiting) return;
         this.#offered = certificate !== null;
         offer(request, certificate);
       },
@@ -99,6 +128,13 @@ export class ClientCertificate {
         if (this.#settle(request)) request.authenticate(null);
       },
     );
+  }
+
+  #loadAgain(asking: Promise<Gio.TlsCertificate | null>): void {
+    if (this.#loadedAgainFor === asking) return;
+    this.#loadedAgainFor = asking;
+    const uri = this.#options.view.get_uri();
+    if (uri !== null) this.#options.view.load_uri(uri);
   }
 
   /** True if `request` was still waiting, and is no longer. */
@@ -129,6 +165,7 @@ export class ClientCertificate {
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.#signals.disconnectAll();
     // A connection left waiting on a closed view would hold its load open.
     for (const request of [...this.#pending.keys()]) {

@@ -47,11 +47,17 @@ export class ClientCertificateChoice {
     if (this.#opened.delete(host)) this.#refused.add(host);
   }
 
+  /** The user's answer for `host` in this run, if given: a certificate, or null for none. */
+  known(host: string): Gio.TlsCertificate | null | undefined {
+    const opened = this.#opened.get(host);
+    if (opened !== undefined) return opened;
+    return this.#declined.has(host) ? null : undefined;
+  }
+
   /** The certificate to offer `host`, asking the user as needed; null: go on without one. */
   certificateFor(host: string, window: Gtk.Window): Promise<Gio.TlsCertificate | null> {
-    const opened = this.#opened.get(host);
-    if (opened !== undefined) return Promise.resolve(opened);
-    if (this.#declined.has(host)) return Promise.resolve(null);
+    const known = this.known(host);
+    if (known !== undefined) return Promise.resolve(known);
     let asking = this.#asking.get(host);
     if (asking === undefined) {
       asking = this.#ask(host, window).finally(() => {
