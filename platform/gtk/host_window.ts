@@ -25,7 +25,7 @@ import {
   loadWindowState,
   saveWindowState,
 } from './saved_window_state.ts';
-import { followDesktopStyle } from './style_follower.ts';
+import { followDesktopStyle } from './desktop_style.ts';
 import { ViewAreaBars } from './view_area_bars.ts';
 import { DownloadBar } from './download_bar.ts';
 import { TraceFile, windowRecorder } from './trace_file.ts';
@@ -77,6 +77,7 @@ export class HostWindow {
   #picture: Picture | null = null;
   #focusIdleId: number | null = null;
   #presentIdleId: number | null = null;
+  #stopFollowingStyle: (() => void) | null = null;
   #closing = false;
 
   constructor(options: HostWindowOptions) {
@@ -210,16 +211,25 @@ export class HostWindow {
   present(): void {
     if (this.#presentIdleId !== null) GLib.source_remove(this.#presentIdleId);
     this.#presentIdleId = null;
-    if (!this.#closing) this.window.present();
+    if (this.#closing) return;
+    this.#followDesktopStyle();
+    this.window.present();
+  }
+
+  /**
+   * Once, just before the window is first shown: the desktop's style starts libadwaita (see
+   * desktop_style.ts), which takes long enough that it waits until the web view has asked for its
+   * first page. A dark desktop gets its frame then, so it never sees a light one.
+   */
+  #followDesktopStyle(): void {
+    if (this.#stopFollowingStyle !== null) return;
+    this.#stopFollowingStyle = followDesktopStyle((dark) => {
+      this.#binding.handlePlatformBrightness(dark ? 'dark' : 'light');
+    });
+    this.#frames.runPendingFrameNow();
   }
 
   #connectWindow(): void {
-    // Before the app's first frame, so that a dark desktop never sees a light frame.
-    this.#releases.push(
-      followDesktopStyle((dark) => {
-        this.#binding.handlePlatformBrightness(dark ? 'dark' : 'light');
-      }),
-    );
     const resizeId = this.#drawingArea.connect('resize', (_area, width: number, height: number) => {
       try {
         this.#binding.handleWindowSize({ width, height });
@@ -374,6 +384,8 @@ export class HostWindow {
     this.#focusIdleId = null;
     if (this.#presentIdleId !== null) GLib.source_remove(this.#presentIdleId);
     this.#presentIdleId = null;
+    this.#stopFollowingStyle?.();
+    this.#stopFollowingStyle = null;
     for (const release of this.#releases.splice(0).reverse()) release();
     try {
       this.#trace?.close();

@@ -41,6 +41,8 @@ export function ask<Id extends string>(
   window: Gtk.Window,
   question: Question<Id>,
 ): OpenQuestion<Id> {
+  // Started by the window once its first load is under way; a question before that starts it.
+  Adw.init();
   const dialog = new Adw.MessageDialog({
     transient_for: window,
     modal: true,

@@ -1,11 +1,11 @@
-// The application: libadwaita's Gtk.Application, one instance per user where there is a session
+// The application: a Gtk.Application, one instance per user where there is a session
 // bus. A second start (`tovaline URL`, the desktop entry's `%u`) hands its command line to the
 // running instance, which opens the address in its window, and exits 0. Without a session bus
 // (tests, bare Xvfb) GApplication cannot register; the profile lock (profile_lock.ts) still
 // keeps one instance per data folder, and hands a second start over the same way.
-import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import { printNotice } from './error_line.ts';
 import { defaultTitle, HostWindow } from './host_window.ts';
@@ -66,9 +66,9 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
     );
     return profile.answered ? 0 : refusedStatus;
   }
-  // libadwaita's application sets up its styles and the style manager at startup, which the
-  // app's native dialogs and bars use.
-  const application = new Adw.Application({
+  // Not libadwaita's application, which starts libadwaita before anything else: the window
+  // starts it once the portal's first load is under way (see desktop_style.ts).
+  const application = new Gtk.Application({
     application_id: options.applicationId,
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
   });

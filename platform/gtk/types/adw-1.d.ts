@@ -22,11 +22,9 @@ declare module 'gi://Adw?version=1' {
       DESTRUCTIVE = 2,
     }
 
-    /** Initialises libadwaita (styles, the style manager) in `startup`. */
-    class Application extends Gtk.Application {
-      constructor(properties?: { application_id?: string; flags?: Gio.ApplicationFlags });
-      get_style_manager(): StyleManager;
-    }
+    /** Loads libadwaita's styles and starts its style manager; once GTK is initialised. */
+    function init(): void;
+    function is_initialized(): boolean;
 
     class StyleManager extends GObject.Object {
       static get_default(): StyleManager;

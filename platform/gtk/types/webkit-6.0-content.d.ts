@@ -81,6 +81,7 @@ declare module 'gi://WebKit?version=6.0' {
         callback: GObject.SignalCallback<this, UserContentManager.SignalSignatures[K]>,
       ): number;
       add_script(script: UserScript): void;
+      remove_script(script: UserScript): void;
       add_style_sheet(stylesheet: UserStyleSheet): void;
       remove_all_scripts(): void;
       remove_all_style_sheets(): void;

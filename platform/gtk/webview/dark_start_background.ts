@@ -2,15 +2,19 @@
 // first document but not yet drawn it shows WebKit's background, opaque white; on the GL path
 // that lasts long enough to be seen as a white flash over the app's dark loading view. So in dark
 // style the view is shown only once its first page has painted (two animation frames in,
-// reported from a script world of its own); until then the loading view stays in sight.
-import Adw from 'gi://Adw?version=1';
+// reported from the component's observer world); until then the loading view stays in sight.
+//
+// The style is read when the view is revealed, not when it is made: the window starts
+// libadwaita only after the first load has been asked for (see desktop_style.ts). The script is
+// there from the start either way, and goes with the handler once the first page has been shown.
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { desktopIsDark } from '../desktop_style.ts';
+import { observerWorld } from './page_scripts.ts';
 import { SignalConnections } from './signal_connections.ts';
 
-const world = 'tovaline-first-paint';
-const handler = 'firstPaint';
+const handler = 'tovalineFirstPaint';
 const script = `requestAnimationFrame(() => requestAnimationFrame(() => {
   window.webkit.messageHandlers.${handler}.postMessage(0);
 }));`;
@@ -23,26 +27,25 @@ const fallbackMs = 2000;
 export class DarkStartBackground {
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
-  #waiting = false;
+  #script: WebKit.UserScript | null = null;
+  /** Dark style, revealed, and its first page not yet painted. */
+  #holding = false;
   #fallbackId: number | null = null;
 
   constructor(view: WebKit.WebView, reportError: ErrorReporter) {
     this.#view = view;
     this.#signals = new SignalConnections(reportError);
-    if (!Adw.StyleManager.get_default().get_dark()) return;
     const manager = view.get_user_content_manager();
-    if (!manager.register_script_message_handler(handler, world)) return;
-    this.#waiting = true;
-    manager.add_script(
-      WebKit.UserScript.new_for_world(
-        script,
-        WebKit.UserContentInjectedFrames.TOP_FRAME,
-        WebKit.UserScriptInjectionTime.END,
-        world,
-        null,
-        null,
-      ),
+    if (!manager.register_script_message_handler(handler, observerWorld)) return;
+    this.#script = WebKit.UserScript.new_for_world(
+      script,
+      WebKit.UserContentInjectedFrames.TOP_FRAME,
+      WebKit.UserScriptInjectionTime.END,
+      observerWorld,
+      null,
+      null,
     );
+    manager.add_script(this.#script);
     this.#signals.connectGuarded(
       manager,
       `script-message-received::${handler}`,
@@ -52,13 +55,23 @@ export class DarkStartBackground {
         this.#painted();
       },
     );
-    // The view reveals itself when its first document commits; until it has painted, that waits.
-    // Not quite transparent: a view GTK does not draw gets no animation frames on the GL path.
+    // The view reveals itself when its first document commits; in dark style, until it has
+    // painted, that waits. Not quite transparent: a view GTK does not draw gets no animation
+    // frames on the GL path.
     this.#signals.connectGuarded(view, 'notify::opacity', 'first paint', undefined, () => {
-      if (!this.#waiting || view.get_opacity() <= almostTransparent) return;
+      if (this.#script === null || view.get_opacity() <= almostTransparent) return;
+      if (this.#holding) {
+        view.set_opacity(almostTransparent);
+        return;
+      }
+      if (!desktopIsDark()) {
+        this.#release();
+        return;
+      }
+      this.#holding = true;
       view.set_opacity(almostTransparent);
       // A document that never reports its paint (no script runs in it) is shown all the same.
-      this.#fallbackId ??= GLib.timeout_add(GLib.PRIORITY_DEFAULT, fallbackMs, () => {
+      this.#fallbackId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, fallbackMs, () => {
         this.#fallbackId = null;
         this.#painted();
         return GLib.SOURCE_REMOVE;
@@ -67,25 +80,25 @@ export class DarkStartBackground {
   }
 
   #painted(): void {
-    this.#stopFallback();
-    if (!this.#waiting) return;
-    this.#waiting = false;
-    this.#signals.disconnectAll();
-    this.#view.get_user_content_manager().unregister_script_message_handler(handler, world);
-    if (this.#view.get_can_target()) this.#view.set_opacity(1);
+    const held = this.#holding;
+    this.#release();
+    if (held && this.#view.get_can_target()) this.#view.set_opacity(1);
   }
 
-  #stopFallback(): void {
+  /** Lets go of the view: no more waiting, no script, no handler. */
+  #release(): void {
+    this.#holding = false;
     if (this.#fallbackId !== null) GLib.source_remove(this.#fallbackId);
     this.#fallbackId = null;
+    this.#signals.disconnectAll();
+    if (this.#script === null) return;
+    const manager = this.#view.get_user_content_manager();
+    manager.remove_script(this.#script);
+    manager.unregister_script_message_handler(handler, observerWorld);
+    this.#script = null;
   }
 
   dispose(): void {
-    this.#stopFallback();
-    if (this.#waiting) {
-      this.#waiting = false;
-      this.#view.get_user_content_manager().unregister_script_message_handler(handler, world);
-    }
-    this.#signals.disconnectAll();
+    this.#release();
   }
 }
