@@ -5,9 +5,9 @@
 //
 //   gjs -m bench/bare_window.js URL CERT_PEM_PATH
 //
-// Prints `mark gjs|gtk|view <µs on GLib's monotonic clock>` when the script runs, GTK has
-// started and the view is made and loading, `finishLoad <µs>` when the first load has finished,
-// and `loadFailed <message>` if it failed. SIGTERM or SIGINT ends the web process and quits.
+// Prints `mark gjs|gtk|view|shown <µs on GLib's monotonic clock>` when the script runs, GTK has
+// started, the view is made and loading, and the window is shown, `finishLoad <µs>` when the
+// first load has finished, and `loadFailed <message>` if it failed. SIGTERM or SIGINT ends the web process and quits.
 /* global print, printerr */
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -82,6 +82,7 @@ application.connect('activate', () => {
   view.load_uri(url);
   print(`mark view ${GLib.get_monotonic_time()}`);
   window.present();
+  print(`mark shown ${GLib.get_monotonic_time()}`);
 });
 
 application.run([System.programInvocationName]);

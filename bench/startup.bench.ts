@@ -209,6 +209,9 @@ interface TraceLine {
   readonly direction?: string;
   readonly method?: string;
   readonly args?: { readonly type?: string } | null;
+  /** A moment of the start (direction `start`), at `atUs` on the monotonic clock. */
+  readonly mark?: string;
+  readonly atUs?: number;
 }
 
 function traceLines(): TraceLine[] {
@@ -231,17 +234,23 @@ function appContender(name: string, outFile: string): Contender {
     args: () => ['-m', outFile],
     env: (profile) => ({ ...baseEnv, ...profile }),
     processes: (program) => processTree(program.pid),
-    marks(_program, spawnedAtMs) {
-      // The app creates its trace file when its host starts, and stamps each line with the ms
-      // since then: its first call (the toolkit's first frame) and `launch` (the view is made).
+    marks(program, spawnedAtMs) {
+      // The moments of its start it noted, on the monotonic clock; and, stamped with the ms since
+      // its host opened the trace file, its first call (the toolkit's first frame) and `launch`
+      // (the app asks for its web view).
       const marks = new Map<string, number>();
       if (!existsSync(traceFile)) return marks;
       const opened = statSync(traceFile).birthtimeMs - spawnedAtMs;
       const lines = traceLines();
-      const first = lines[0];
+      for (const line of lines) {
+        if (line.direction === 'start' && line.mark !== undefined && line.atUs !== undefined) {
+          marks.set(line.mark, msBetween(program.startedNs, BigInt(line.atUs) * 1000n));
+        }
+      }
+      const first = lines.find((line) => line.method !== undefined);
       const launch = lines.find((line) => line.method === 'launch');
       if (first?.t !== undefined) marks.set('first frame', opened + first.t);
-      if (launch?.t !== undefined) marks.set('view made', opened + launch.t);
+      if (launch?.t !== undefined) marks.set('view asked for', opened + launch.t);
       return marks;
     },
   };
@@ -264,7 +273,8 @@ const bareWindow: Contender = {
     for (const [mark, name] of [
       ['gjs', 'script runs'],
       ['gtk', 'GTK started'],
-      ['view', 'view made'],
+      ['view', 'load asked for'],
+      ['shown', 'window shown'],
     ] as const) {
       const at = printedMark(program, mark);
       if (at !== null) marks.set(name, msBetween(program.startedNs, at));

@@ -18,6 +18,7 @@ import { PendingCallsMessenger } from './pending_calls_messenger.ts';
 import { paintPicture, samePicture } from './picture_painter.ts';
 import { PageUi } from './page_ui.ts';
 import { showClosableNotice } from './notice_bar.ts';
+import { followStartMarks, markStart } from './start_marks.ts';
 import { PlatformViewLayer } from './platform_view_layer.ts';
 import {
   applyWindowState,
@@ -116,6 +117,13 @@ export class HostWindow {
     this.#messenger = new PendingCallsMessenger(this.#pacer);
 
     const trace = this.#trace;
+    if (trace !== null) {
+      this.#releases.push(
+        followStartMarks((mark, atUs) => {
+          trace.write({ direction: 'start', mark, atUs });
+        }),
+      );
+    }
     this.#downloadBar = new DownloadBar({
       window: this.window,
       application: options.application,
@@ -214,6 +222,7 @@ export class HostWindow {
     if (this.#closing) return;
     this.#followDesktopStyle();
     this.window.present();
+    markStart('window shown');
   }
 
   /**

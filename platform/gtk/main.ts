@@ -12,7 +12,9 @@ import {
 } from './build_settings.ts';
 import { startWebProcessSandboxProbe, runApplication } from './index.ts';
 import { applyRenderingPath } from './rendering_path_setup.ts';
+import { markStart } from './start_marks.ts';
 
+markStart('script runs');
 startWebProcessSandboxProbe();
 // Before GTK opens the display: GTK reads its rendering variables then.
 applyRenderingPath(renderingPath);

@@ -11,6 +11,7 @@ import { printNotice } from './error_line.ts';
 import { defaultTitle, HostWindow } from './host_window.ts';
 import type { HostWindowOptions } from './host_window.ts';
 import { readLaunchArguments } from './portal_address_argument.ts';
+import { markStart } from './start_marks.ts';
 import type { AcceptedHosts } from './portal_address_argument.ts';
 import { takeProfileLock } from './profile_lock.ts';
 import { onTerminationSignal } from './termination_signals.ts';
@@ -101,6 +102,7 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
     show(null);
   });
   application.connect('startup', () => {
+    markStart('GTK started');
     stopListening = onTerminationSignal(() => {
       if (host === null) application.quit();
       // Nobody is there to answer the page's questions: it gets a bounded time to let go.

@@ -12,6 +12,7 @@ import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts'
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { internalHosts } from '../build_settings.ts';
+import { markStart } from '../start_marks.ts';
 import type { ViewAreaBars } from '../view_area_bars.ts';
 
 import { portalOrigins } from './address_origin.ts';
@@ -132,7 +133,9 @@ export class PortalView {
         reportError(error, 'vantreel clearing website data');
       }
     }
-    if (!this.#closed) this.#view.load_uri(request.url);
+    if (this.#closed) return;
+    this.#view.load_uri(request.url);
+    markStart('load asked for');
   }
 
   get isLoading(): boolean {
