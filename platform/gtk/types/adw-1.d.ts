@@ -4,7 +4,6 @@
 
 declare module 'gi://Adw?version=1' {
   import type GObject from '@girs/gobject-2.0';
-  import type Gio from '@girs/gio-2.0';
   import type Gtk from '@girs/gtk-4.0';
 
   namespace Adw {
