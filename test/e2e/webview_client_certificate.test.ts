@@ -91,14 +91,14 @@ test('a portal that requires a client certificate loads with the build one, and 
       // Asked for one, the user has none to give (Escape: Continue Without).
       await answer(refused, await nextDialog(refused, new Set(), asks), key('Escape'));
       // The error page stands in: the load is aborted and the page never ran.
-      await refused.waitForEvent('onState', (a: { type: string }) => a.type === 'abortLoad');
-      assert.equal(server.requests.length, 1, 'no request got through');
-      assert.ok(server.tlsFailures > 0, 'the portal refused the connection');
       const rect = await viewRect(refused);
       await refused.waitForScreenshot(
         'the error page',
         (shot) => retryButton(shot, rect) !== undefined,
       );
+      assert.ok(states(refused).some((s) => s.type === 'abortLoad'));
+      assert.equal(server.requests.length, 1, 'no request got through');
+      assert.ok(server.tlsFailures > 0, 'the portal refused the connection');
       assert.equal(
         states(refused).some((s) => s.type === 'finishLoad' && s.url === server.url('/')),
         false,
@@ -174,9 +174,32 @@ async function focus(app: TestApp, window: string): Promise<boolean> {
 async function answer(app: TestApp, dialog: string, steps: string[][]): Promise<void> {
   assert.ok(await focus(app, dialog), `the dialog ${dialog} took the keyboard`);
   for (const step of steps) await app.xdotool(step);
-  await app.waitFor(`the dialog ${dialog} to close`, async () =>
-    (await dialogs(app)).includes(dialog) ? undefined : true,
-  );
+  await app.waitFor(`the dialog ${dialog} to close`, () => closed(app, dialog));
+}
+
+async function closed(app: TestApp, dialog: string): Promise<true | undefined> {
+  return (await dialogs(app)).includes(dialog) ? undefined : true;
+}
+
+/**
+ * Types `path` into the file chooser `dialog`'s location field and chooses it. On a loaded
+ * machine GTK's chooser can leave a Return that follows the typed path at once unanswered, and
+ * sit with the path: Return is pressed again then, once it has had seconds to close (it closes
+ * within about one), and only while it is still the one dialog and has the keyboard.
+ */
+async function choose(app: TestApp, dialog: string, path: string): Promise<void> {
+  assert.ok(await focus(app, dialog), `the dialog ${dialog} took the keyboard`);
+  for (const step of [['key', 'ctrl+l'], ...typed(path)]) await app.xdotool(step);
+  const shut = await app
+    .waitFor('the file chooser to close', () => closed(app, dialog), 5000)
+    .catch(() => false);
+  if (!shut) {
+    const open = await dialogs(app);
+    if (open.length === 1 && open[0] === dialog && (await focus(app, dialog))) {
+      await app.xdotool(['key', 'Return']);
+    }
+    await app.waitFor(`the dialog ${dialog} to close`, () => closed(app, dialog));
+  }
 }
 
 const asks = '127.0.0.1 asks for a certificate';
@@ -188,8 +211,6 @@ const typed = (text: string) => [
   ['type', '--delay', '20', text],
   ['key', 'Return'],
 ];
-/** Into the file chooser's location field. */
-const location = (path: string) => [['key', 'ctrl+l'], ...typed(path)];
 
 test('without a build certificate the user picks one once; its passphrase is asked at each start, again when wrong', async () => {
   const p12 = join(work, 'mine.p12');
@@ -219,7 +240,7 @@ test('without a build certificate the user picks one once; its passphrase is ask
       const seen = new Set<string>();
       // Return is Choose…
       await answer(first, await nextDialog(first, seen, asks), key('Return'));
-      await answer(first, await nextDialog(first, seen, chooser), location(p12));
+      await choose(first, await nextDialog(first, seen, chooser), p12);
       await answer(first, await nextDialog(first, seen, 'Passphrase needed'), typed('not-it'));
       await answer(
         first,
@@ -274,7 +295,7 @@ test('a certificate the portal refuses ends the load, and the next connection of
   try {
     const seen = new Set<string>();
     await answer(app, await nextDialog(app, seen, asks), key('Return'));
-    await answer(app, await nextDialog(app, seen, chooser), location(wrong));
+    await choose(app, await nextDialog(app, seen, chooser), wrong);
     // The portal refuses it. The next connection, Retry's on the error page or one WebKit makes
     // of its own, asks again, and the user picks the other file.
     const rect = await viewRect(app);
@@ -292,7 +313,7 @@ test('a certificate the portal refuses ends the load, and the next connection of
       'the refused certificate ended a load',
     );
     await answer(app, again, key('Return'));
-    await answer(app, await nextDialog(app, seen, chooser), location(right));
+    await choose(app, await nextDialog(app, seen, chooser), right);
     await app.waitForEvent(
       'javascriptChannelMessage',
       (a: { message: string }) => a.message === 'in',
