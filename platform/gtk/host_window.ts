@@ -18,7 +18,7 @@ import { PendingCallsMessenger } from './pending_calls_messenger.ts';
 import { paintPicture, samePicture } from './picture_painter.ts';
 import { PageUi } from './page_ui.ts';
 import { showClosableNotice } from './notice_bar.ts';
-import { followStartMarks, markStart } from './start_marks.ts';
+import { markStart } from './start_marks.ts';
 import { PlatformViewLayer } from './platform_view_layer.ts';
 import {
   applyWindowState,
@@ -78,7 +78,7 @@ export class HostWindow {
   #picture: Picture | null = null;
   #focusIdleId: number | null = null;
   #presentIdleId: number | null = null;
-  #stopFollowingStyle: (() => void) | null = null;
+  #followingStyle = false;
   #closing = false;
 
   constructor(options: HostWindowOptions) {
@@ -117,13 +117,6 @@ export class HostWindow {
     this.#messenger = new PendingCallsMessenger(this.#pacer);
 
     const trace = this.#trace;
-    if (trace !== null) {
-      this.#releases.push(
-        followStartMarks((mark, atUs) => {
-          trace.write({ direction: 'start', mark, atUs });
-        }),
-      );
-    }
     this.#downloadBar = new DownloadBar({
       window: this.window,
       application: options.application,
@@ -231,10 +224,13 @@ export class HostWindow {
    * first page. A dark desktop gets its frame then, so it never sees a light one.
    */
   #followDesktopStyle(): void {
-    if (this.#stopFollowingStyle !== null) return;
-    this.#stopFollowingStyle = followDesktopStyle((dark) => {
-      this.#binding.handlePlatformBrightness(dark ? 'dark' : 'light');
-    });
+    if (this.#followingStyle) return;
+    this.#followingStyle = true;
+    this.#releases.push(
+      followDesktopStyle((dark) => {
+        this.#binding.handlePlatformBrightness(dark ? 'dark' : 'light');
+      }),
+    );
     this.#frames.runPendingFrameNow();
   }
 
@@ -393,8 +389,6 @@ export class HostWindow {
     this.#focusIdleId = null;
     if (this.#presentIdleId !== null) GLib.source_remove(this.#presentIdleId);
     this.#presentIdleId = null;
-    this.#stopFollowingStyle?.();
-    this.#stopFollowingStyle = null;
     for (const release of this.#releases.splice(0).reverse()) release();
     try {
       this.#trace?.close();

@@ -3,6 +3,7 @@
 // integers (bigint) become text, maps become objects, byte and number lists become arrays.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { followStartMarks } from './start_marks.ts';
 
 function traceValue(value: unknown, depth = 0): unknown {
   if (depth > 64) return '(too deep)';
@@ -37,9 +38,14 @@ export class TraceFile {
   #stream: Gio.FileOutputStream | null;
   readonly #encoder = new TextEncoder();
   readonly #startedUs = GLib.get_monotonic_time();
+  readonly #stopFollowingStart: () => void;
 
+  /** Also records the moments of the app's start (see start_marks.ts), each on a line. */
   constructor(readonly path: string) {
     this.#stream = Gio.File.new_for_path(path).append_to(Gio.FileCreateFlags.NONE, null);
+    this.#stopFollowingStart = followStartMarks((mark, atUs) => {
+      this.write({ direction: 'start', mark, atUs });
+    });
   }
 
   /** Milliseconds since the trace began, to a tenth. */
@@ -56,6 +62,7 @@ export class TraceFile {
   }
 
   close(): void {
+    this.#stopFollowingStart();
     this.#stream?.close(null);
     this.#stream = null;
   }
