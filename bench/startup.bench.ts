@@ -39,6 +39,7 @@ import { readProcess } from '../scripts/lib/processes.mjs';
 import { renderNodes } from '../scripts/lib/render_nodes.mjs';
 import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
+import { gtkMinorVersion } from '../scripts/lib/gtk_version.mjs';
 import { chooseRenderingPath } from '../platform/gtk/rendering_path.ts';
 import { writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
@@ -174,6 +175,7 @@ const renderingChoice = chooseRenderingPath({
   forced: null,
   environment: baseEnv,
   renderNodes: renderNodes(),
+  gtkMinorVersion: gtkMinorVersion(),
 });
 const bareEnv = { ...baseEnv, ...renderingChoice.variables };
 

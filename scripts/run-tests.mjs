@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { root } from './lib/ensure.mjs';
+import { gtkMinorVersion } from './lib/gtk_version.mjs';
 import { renderNodes } from './lib/render_nodes.mjs';
 
 const kind = process.argv[2] ?? 'unit';
@@ -48,6 +49,7 @@ const chosen = chooseRenderingPath({
   forced: null,
   environment: process.env,
   renderNodes: renderNodes(),
+  gtkMinorVersion: gtkMinorVersion(),
 }).path;
 if (chosen === null) {
   console.error('e2e: the rendering path is set in the environment; the second pass is skipped');

@@ -24,6 +24,8 @@ export interface RenderingProbe {
   /** The environment the app was started with. */
   readonly environment: Readonly<Record<string, string | undefined>>;
   readonly renderNodes: readonly RenderNode[];
+  /** The running GTK's minor version (4.x): which variable turns its GL off depends on it. */
+  readonly gtkMinorVersion: number;
 }
 
 export interface RenderingChoice {
@@ -35,17 +37,27 @@ export interface RenderingChoice {
   readonly variables: Readonly<Record<string, string>>;
 }
 
+/** GTK 4.16 moved "no GL" from GDK_DEBUG's gl-disable to GDK_DISABLE's gl. */
+const firstMinorWithGdkDisable = 16;
+
 /**
- * The variables that make both draw without GL. GTK 4.8 then paints with cairo; WebKitGTK 2.50
- * paints the page's layers with Skia on the CPU and hands them over in shared memory instead of
- * GPU buffers, so that neither process loads Mesa's software rasteriser for drawing.
+ * The variables that make both draw without GL, for the running GTK. GTK then paints with
+ * cairo; WebKit paints the page's layers with Skia on the CPU and hands them over in shared
+ * memory instead of GPU buffers, so that neither process loads Mesa's software rasteriser for
+ * drawing.
  */
-export const softwareVariables: Readonly<Record<string, string>> = {
-  GDK_DEBUG: 'gl-disable',
-  GSK_RENDERER: 'cairo',
-  WEBKIT_DISABLE_DMABUF_RENDERER: '1',
-  WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
-};
+export function softwareVariables(gtkMinorVersion: number): Readonly<Record<string, string>> {
+  const noGl: Record<string, string> =
+    gtkMinorVersion >= firstMinorWithGdkDisable
+      ? { GDK_DISABLE: 'gl' }
+      : { GDK_DEBUG: 'gl-disable' };
+  return {
+    ...noGl,
+    GSK_RENDERER: 'cairo',
+    WEBKIT_DISABLE_DMABUF_RENDERER: '1',
+    WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
+  };
+}
 
 /**
  * Variables through which a user picks GTK's or WebKit's rendering themselves. When any of them
@@ -71,8 +83,8 @@ function isSet(value: string | undefined): value is string {
   return value !== undefined && value !== '';
 }
 
-/** GDK_DEBUG's flags (GTK splits them at commas, colons, semicolons and spaces). */
-function gdkDebugFlags(value: string | undefined): string[] {
+/** GDK_DEBUG's or GDK_DISABLE's flags (GTK splits them at commas, colons, semicolons and spaces). */
+function gdkFlags(value: string | undefined): string[] {
   return (value ?? '').split(/[,:; \t]+/).filter((flag) => flag !== '');
 }
 
@@ -82,8 +94,12 @@ function userChoice(environment: RenderingProbe['environment']): string | null {
     const value = environment[name];
     if (isSet(value)) return `${name}=${value}`;
   }
-  const glFlag = gdkDebugFlags(environment.GDK_DEBUG).find((flag) => flag.startsWith('gl-'));
-  return glFlag === undefined ? null : `GDK_DEBUG=${environment.GDK_DEBUG ?? ''}`;
+  const glFlag = gdkFlags(environment.GDK_DEBUG).find((flag) => flag.startsWith('gl-'));
+  if (glFlag !== undefined) return `GDK_DEBUG=${environment.GDK_DEBUG ?? ''}`;
+  const disabled = gdkFlags(environment.GDK_DISABLE).find(
+    (flag) => flag === 'gl' || flag.startsWith('gl-') || flag === 'all',
+  );
+  return disabled === undefined ? null : `GDK_DISABLE=${environment.GDK_DISABLE ?? ''}`;
 }
 
 /** Why GL would run in software here, or null where a GPU is there to render it. */
@@ -119,11 +135,16 @@ function gpuDescription(probe: RenderingProbe): string {
 }
 
 /** The variables of the software path, merged into what the user already has. */
-function softwareVariablesFor(environment: RenderingProbe['environment']): Record<string, string> {
-  const variables: Record<string, string> = { ...softwareVariables };
-  // GDK_DEBUG may carry the user's other flags (none of them about GL, or we would not be here).
-  const flags = gdkDebugFlags(environment.GDK_DEBUG);
-  if (flags.length > 0) variables.GDK_DEBUG = [...flags, softwareVariables.GDK_DEBUG].join(',');
+function softwareVariablesFor(probe: RenderingProbe): Record<string, string> {
+  const variables: Record<string, string> = { ...softwareVariables(probe.gtkMinorVersion) };
+  // GDK_DEBUG and GDK_DISABLE may carry the user's other flags (none of them about GL, or we
+  // would not be here).
+  for (const name of ['GDK_DEBUG', 'GDK_DISABLE'] as const) {
+    const ours = variables[name];
+    const flags = gdkFlags(probe.environment[name]);
+    // Both GTKs split at colons.
+    if (ours !== undefined && flags.length > 0) variables[name] = [...flags, ours].join(':');
+  }
   return variables;
 }
 
@@ -146,7 +167,7 @@ export function chooseRenderingPath(probe: RenderingProbe): RenderingChoice {
   return {
     path,
     reason,
-    variables: path === 'software' ? softwareVariablesFor(environment) : {},
+    variables: path === 'software' ? softwareVariablesFor(probe) : {},
   };
 }
 

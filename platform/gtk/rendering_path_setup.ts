@@ -3,6 +3,7 @@
 // first view and starts its web process, which inherits them.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import { chooseRenderingPath, describeRenderingChoice } from './rendering_path.ts';
 import type { RenderingChoice, RenderingPath, RenderNode } from './rendering_path.ts';
 
@@ -75,6 +76,7 @@ export function applyRenderingPath(forced: RenderingPath | null): RenderingChoic
     forced,
     environment: environment(),
     renderNodes: renderNodes(),
+    gtkMinorVersion: Gtk.get_minor_version(),
   });
   for (const [name, value] of Object.entries(choice.variables)) GLib.setenv(name, value, true);
   console.debug(describeRenderingChoice(choice));

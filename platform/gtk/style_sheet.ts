@@ -6,6 +6,20 @@ import Gtk from 'gi://Gtk?version=4.0';
 
 const added = new Set<string>();
 
+interface CssLoading {
+  /** GTK 4.12 and later. */
+  load_from_string?(css: string): void;
+  /** GTK 4.8 to 4.11 annotate the text as an array, so gjs passes its length itself. */
+  load_from_data(css: string): void;
+}
+
+function loadCss(provider: Gtk.CssProvider, css: string): void {
+  const loading = provider as unknown as CssLoading;
+  // From 4.12 on load_from_data takes the length as its own argument, and is deprecated.
+  if (typeof loading.load_from_string === 'function') loading.load_from_string(css);
+  else loading.load_from_data(css);
+}
+
 /** Adds `css` to the default display the first time it is asked for; later calls do nothing. */
 export function addStyleSheet(css: string): void {
   if (added.has(css)) return;
@@ -13,9 +27,7 @@ export function addStyleSheet(css: string): void {
   if (display === null) return;
   added.add(css);
   const provider = new Gtk.CssProvider();
-  // GTK 4.8 takes the text alone (gjs passes its length); the types describe a later GTK's
-  // explicit length, which 4.8 would warn about.
-  (provider as unknown as { load_from_data(data: string): void }).load_from_data(css);
+  loadCss(provider, css);
   // The way to style a display in GTK 4.8; the types describe a newer GTK.
   // eslint-disable-next-line @typescript-eslint/no-deprecated
   Gtk.StyleContext.add_provider_for_display(

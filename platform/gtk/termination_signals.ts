@@ -3,19 +3,31 @@
 // time to let go. Web processes are ended and nothing is left behind.
 import GLib from 'gi://GLib';
 
-/** GLib 2.74 has g_unix_signal_add under GLib; the installed type package files it elsewhere. */
-interface UnixSignals {
-  unix_signal_add(priority: number, signum: number, handler: () => boolean): number;
+/** g_unix_signal_add, wherever the running GLib's bindings keep it. */
+type AddUnixSignal = (priority: number, signum: number, handler: () => boolean) => number;
+
+/**
+ * GLib 2.80 moved the Unix functions into GLibUnix, and gjs 1.80 warns at each use of the old
+ * name; older GLibs have no GLibUnix typelib at all.
+ */
+async function unixSignalAdder(): Promise<AddUnixSignal> {
+  if (GLib.check_version(2, 80, 0) === null) {
+    const { default: GLibUnix } = await import('gi://GLibUnix');
+    return GLibUnix.signal_add_full.bind(GLibUnix);
+  }
+  const glib = GLib as unknown as { unix_signal_add: AddUnixSignal };
+  return glib.unix_signal_add.bind(glib);
 }
+
+const addUnixSignal = await unixSignalAdder();
 
 const sigint = 2;
 const sigterm = 15;
 
 /** Calls `onSignal` for each SIGTERM or SIGINT; the result stops listening. */
 export function onTerminationSignal(onSignal: () => void): () => void {
-  const glib = GLib as unknown as UnixSignals;
   const ids = [sigterm, sigint].map((signum) =>
-    glib.unix_signal_add(GLib.PRIORITY_DEFAULT, signum, () => {
+    addUnixSignal(GLib.PRIORITY_DEFAULT, signum, () => {
       onSignal();
       return GLib.SOURCE_CONTINUE;
     }),

@@ -18,7 +18,8 @@ const probe = (
   renderNodes: readonly RenderNode[],
   environment: Record<string, string> = {},
   forced: RenderingProbe['forced'] = null,
-): RenderingProbe => ({ renderNodes, environment, forced });
+  gtkMinorVersion = 8,
+): RenderingProbe => ({ renderNodes, environment, forced, gtkMinorVersion });
 
 test('takes GL where an openable node has a GPU behind it, software everywhere else', () => {
   const cases: [string, RenderingProbe, 'gl' | 'software', RegExp][] = [
@@ -48,7 +49,7 @@ test('takes GL where an openable node has a GPU behind it, software everywhere e
     const choice = chooseRenderingPath(input);
     assert.equal(choice.path, path, name);
     assert.match(choice.reason, reason, name);
-    assert.deepEqual(choice.variables, path === 'gl' ? {} : softwareVariables, name);
+    assert.deepEqual(choice.variables, path === 'gl' ? {} : softwareVariables(8), name);
   }
 });
 
@@ -61,6 +62,9 @@ test("the user's own rendering variables win over the machine and the build", ()
     [{ WEBKIT_DISABLE_DMABUF_RENDERER: '1' }, /WEBKIT_DISABLE_DMABUF_RENDERER=1/],
     [{ WEBKIT_DISABLE_COMPOSITING_MODE: '1' }, /WEBKIT_DISABLE_COMPOSITING_MODE/],
     [{ WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' }, /WEBKIT_SKIA_ENABLE_CPU_RENDERING/],
+    [{ GDK_DISABLE: 'gl' }, /GDK_DISABLE=gl/],
+    [{ GDK_DISABLE: 'vulkan:gl-api' }, /GDK_DISABLE=vulkan:gl-api/],
+    [{ GDK_DISABLE: 'all' }, /GDK_DISABLE=all/],
   ];
   for (const [environment, reason] of cases) {
     for (const forced of [null, 'gl', 'software'] as const) {
@@ -72,11 +76,29 @@ test("the user's own rendering variables win over the machine and the build", ()
   }
 });
 
-test('keeps GDK_DEBUG flags that are not about GL, and ignores empty variables', () => {
-  const choice = chooseRenderingPath(probe([], { GDK_DEBUG: 'events:misc', GSK_RENDERER: '' }));
-  assert.equal(choice.path, 'software');
-  assert.equal(choice.variables.GDK_DEBUG, 'events,misc,gl-disable');
-  assert.equal(choice.variables.GSK_RENDERER, softwareVariables.GSK_RENDERER);
+test('turns GL off in the variable the running GTK reads, keeping the flags that are not about GL', () => {
+  const user = { GDK_DEBUG: 'events,misc', GDK_DISABLE: 'vulkan', GSK_RENDERER: '' };
+  const cases: [number, Record<string, string | undefined>][] = [
+    // GTK 4.8 to 4.14 read gl-disable in GDK_DEBUG; GDK_DISABLE means nothing to them.
+    [8, { GDK_DEBUG: 'events:misc:gl-disable', GDK_DISABLE: undefined }],
+    [14, { GDK_DEBUG: 'events:misc:gl-disable', GDK_DISABLE: undefined }],
+    // From 4.16 on, gl-disable is an unknown flag that GTK warns about.
+    [16, { GDK_DEBUG: undefined, GDK_DISABLE: 'vulkan:gl' }],
+    [18, { GDK_DEBUG: undefined, GDK_DISABLE: 'vulkan:gl' }],
+  ];
+  for (const [minor, expected] of cases) {
+    const choice = chooseRenderingPath(probe([], user, null, minor));
+    assert.equal(choice.path, 'software');
+    assert.equal(choice.variables.GDK_DEBUG, expected.GDK_DEBUG, `4.${minor}`);
+    assert.equal(choice.variables.GDK_DISABLE, expected.GDK_DISABLE, `4.${minor}`);
+    assert.equal(choice.variables.GSK_RENDERER, 'cairo', `4.${minor}`);
+  }
+  assert.deepEqual(Object.keys(softwareVariables(18)).sort(), [
+    'GDK_DISABLE',
+    'GSK_RENDERER',
+    'WEBKIT_DISABLE_DMABUF_RENDERER',
+    'WEBKIT_SKIA_ENABLE_CPU_RENDERING',
+  ]);
 });
 
 test('says the path, the reason and what it sets in one line', () => {
@@ -85,7 +107,7 @@ test('says the path, the reason and what it sets in one line', () => {
     describeRenderingChoice(chooseRenderingPath(probe([gpu]))),
     describeRenderingChoice(chooseRenderingPath(probe([], { GSK_RENDERER: 'gl' }))),
   ];
-  const set = Object.entries(softwareVariables)
+  const set = Object.entries(softwareVariables(8))
     .map(([name, value]) => `${name}=${value}`)
     .join(' ');
   assert.deepEqual(lines, [

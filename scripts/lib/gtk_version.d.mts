@@ -1,0 +1,1 @@
+export function gtkMinorVersion(run?: readonly string[]): number;
