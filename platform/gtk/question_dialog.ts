@@ -1,6 +1,7 @@
-// A question the app puts to the user in a native dialog (libadwaita's message dialog: it wraps
-// its text and stacks its buttons on a narrow phone window). Escape and closing the dialog give
-// the cancelling answer; Return gives the default one; Tab moves between the answers.
+// A question the app puts to the user in a native dialog: libadwaita's alert dialog where the
+// running libadwaita has it (1.5 and later), else its message dialog. Both wrap their text and
+// stack their buttons on a narrow phone window. Escape and closing the dialog give the
+// cancelling answer; Return gives the default one; Tab moves between the answers.
 import Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';
 
@@ -26,15 +27,78 @@ export interface Question<Id extends string> {
 
 export interface OpenQuestion<Id extends string> {
   readonly answer: Promise<Id>;
+  /** The dialog's widget: it has the keyboard while the question is up, and maps when shown. */
+  readonly widget: Gtk.Widget;
+  /** Answers `id` for the user and closes the dialog. */
+  respond(id: Id): void;
+  /** Brings the dialog back to the front. */
+  present(): void;
   /** Closes the dialog as if cancelled (the page went away, the app quits). */
   close(): void;
-  readonly dialog: Adw.MessageDialog;
 }
 
 const appearances = {
   suggested: Adw.ResponseAppearance.SUGGESTED,
   destructive: Adw.ResponseAppearance.DESTRUCTIVE,
 } as const;
+
+/** The calls both dialogs share. */
+interface ResponseDialog {
+  add_response(id: string, label: string): void;
+  set_response_appearance(id: string, appearance: Adw.ResponseAppearance): void;
+  set_default_response(id: string | null): void;
+  set_extra_child(child: Gtk.Widget | null): void;
+  connect(signal: 'response', handler: (dialog: unknown, response: string) => void): number;
+  disconnect(id: number): void;
+}
+
+interface DialogKind {
+  readonly dialog: ResponseDialog & Gtk.Widget;
+  present(): void;
+  /** Closes without asking the dialog for an answer. */
+  close(): void;
+}
+
+/** Whether the running libadwaita has adaptive dialogs (AdwDialog, 1.5 and later). */
+export function hasAdaptiveDialogs(): boolean {
+  return 'AlertDialog' in Adw;
+}
+
+function alertDialog(window: Gtk.Window, question: Question<string>): DialogKind {
+  const dialog = new Adw.AlertDialog({
+    heading: question.heading,
+    body: question.body ?? '',
+    close_response: question.cancel,
+  });
+  return {
+    dialog,
+    present: () => {
+      dialog.present(window);
+    },
+    close: () => {
+      dialog.force_close();
+    },
+  };
+}
+
+function messageDialog(window: Gtk.Window, question: Question<string>): DialogKind {
+  const dialog = new Adw.MessageDialog({
+    transient_for: window,
+    modal: true,
+    heading: question.heading,
+    body: question.body ?? '',
+    close_response: question.cancel,
+  });
+  return {
+    dialog,
+    present: () => {
+      dialog.present();
+    },
+    close: () => {
+      dialog.close();
+    },
+  };
+}
 
 /** Shows `question` over `window` (modal to it) and resolves with the answer once given. */
 export function ask<Id extends string>(
@@ -43,13 +107,10 @@ export function ask<Id extends string>(
 ): OpenQuestion<Id> {
   // Started by the window once its first load is under way; a question before that starts it.
   Adw.init();
-  const dialog = new Adw.MessageDialog({
-    transient_for: window,
-    modal: true,
-    heading: question.heading,
-    body: question.body ?? '',
-    close_response: question.cancel,
-  });
+  const kind = hasAdaptiveDialogs()
+    ? alertDialog(window, question)
+    : messageDialog(window, question);
+  const { dialog } = kind;
   for (const answer of question.answers) {
     dialog.add_response(answer.id, answer.label);
     if (answer.appearance !== undefined) {
@@ -58,23 +119,33 @@ export function ask<Id extends string>(
   }
   if (question.default !== undefined) dialog.set_default_response(question.default);
   if (question.extraChild !== undefined) dialog.set_extra_child(question.extraChild);
+  let settle: (id: Id) => void = () => undefined;
   let settled = false;
   const answer = new Promise<Id>((resolve) => {
-    const id = dialog.connect('response', (_dialog: Adw.MessageDialog, response: string) => {
+    settle = (id) => {
       if (settled) return;
       settled = true;
-      dialog.disconnect(id);
-      const known = question.answers.find((a) => a.id === response);
-      resolve(known?.id ?? question.cancel);
-    });
+      dialog.disconnect(responseId);
+      resolve(id);
+    };
   });
-  dialog.present();
+  const responseId = dialog.connect('response', (_dialog, response: string) => {
+    settle(question.answers.find((a) => a.id === response)?.id ?? question.cancel);
+  });
+  kind.present();
   return {
     answer,
-    dialog,
+    widget: dialog,
+    respond(id) {
+      settle(id);
+      kind.close();
+    },
+    present() {
+      kind.present();
+    },
     close() {
-      if (!settled) dialog.response(question.cancel);
-      dialog.close();
+      settle(question.cancel);
+      kind.close();
     },
   };
 }

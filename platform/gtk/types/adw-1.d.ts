@@ -54,6 +54,28 @@ declare module 'gi://Adw?version=1' {
       response(id: string): void;
     }
 
+    /** libadwaita 1.5 and later: ask the running library before use. */
+    class Dialog extends Gtk.Widget {
+      present(parent: Gtk.Widget | null): void;
+      close(): boolean;
+      force_close(): void;
+      set_title(title: string): void;
+    }
+
+    /** libadwaita 1.5 and later, replacing MessageDialog (deprecated in 1.6). */
+    class AlertDialog extends Dialog {
+      constructor(properties?: {
+        heading?: string | null;
+        body?: string;
+        close_response?: string;
+        default_response?: string | null;
+      });
+      add_response(id: string, label: string): void;
+      set_response_appearance(id: string, appearance: ResponseAppearance): void;
+      set_default_response(id: string | null): void;
+      set_extra_child(child: Gtk.Widget | null): void;
+    }
+
     class Toast extends GObject.Object {
       constructor(properties?: { title?: string; timeout?: number; button_label?: string | null });
       static ['new'](title: string): Toast;

@@ -189,8 +189,8 @@ export class ClientCertificateChoice {
     const open = ask(window, question);
     if (focus !== undefined) {
       // Once shown: the dialog puts the keyboard on its default answer when it maps.
-      const mapped = open.dialog.connect('map', () => {
-        open.dialog.disconnect(mapped);
+      const mapped = open.widget.connect('map', () => {
+        open.widget.disconnect(mapped);
         focus.grab_focus();
       });
     }

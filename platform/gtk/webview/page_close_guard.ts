@@ -77,10 +77,10 @@ export class PageCloseGuard {
     if (pending !== null) {
       if (unattended && !pending.unattended) {
         pending.unattended = true;
-        this.#question?.open.dialog.response('leave');
+        this.#question?.open.respond('leave');
         this.#startBound(pending);
       } else {
-        this.#question?.open.dialog.present();
+        this.#question?.open.present();
       }
       return;
     }
@@ -89,8 +89,8 @@ export class PageCloseGuard {
     this.#options.dialogs().dismissAll();
     if (this.#question !== null) {
       // The page is asking already (a navigation away from it): its answer decides.
-      if (unattended) this.#question.open.dialog.response('leave');
-      else this.#question.open.dialog.present();
+      if (unattended) this.#question.open.respond('leave');
+      else this.#question.open.present();
       return;
     }
     this.#askPage(next);

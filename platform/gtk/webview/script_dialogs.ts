@@ -141,7 +141,7 @@ export class ScriptDialogs {
       default: 'ok',
       ...(entry === null ? {} : { extraChild: entry }),
     });
-    const releaseQuitKey = onQuitKey(question.dialog, this.#options.quit);
+    const releaseQuitKey = onQuitKey(question.widget, this.#options.quit);
     this.#open = { question, dialog };
     void question.answer.then((id) => {
       releaseQuitKey();
@@ -183,8 +183,8 @@ function shortened(message: string): string {
   return message.length <= maxMessageLength ? message : `${message.slice(0, maxMessageLength)}…`;
 }
 
-/** Ctrl+Q in `window` (a dialog over the app's window) quits the app; the result removes it. */
-export function onQuitKey(window: Gtk.Window, quit: () => void): () => void {
+/** Ctrl+Q in `dialog` (a question over the app's window) quits the app; the result removes it. */
+export function onQuitKey(dialog: Gtk.Widget, quit: () => void): () => void {
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   keys.connect('key-pressed', (_keys: Gtk.EventControllerKey, keyval: number, _code, state) => {
     const isQuit =
@@ -192,8 +192,8 @@ export function onQuitKey(window: Gtk.Window, quit: () => void): () => void {
     if (isQuit) quit();
     return isQuit;
   });
-  window.add_controller(keys);
+  dialog.add_controller(keys);
   return () => {
-    window.remove_controller(keys);
+    dialog.remove_controller(keys);
   };
 }
