@@ -1,6 +1,7 @@
-// A question the app puts to the user in a native dialog: libadwaita's alert dialog where the
-// running libadwaita has it (1.5 and later), else its message dialog. Both wrap their text and
-// stack their buttons on a narrow phone window. Escape and closing the dialog give the
+// A question the app puts to the user in a native dialog: libadwaita's alert dialog inside the
+// window where the running libadwaita has it (1.5 and later) and the window is libadwaita's, else
+// its message dialog, a window of its own. Both wrap their text and stack their buttons on a
+// narrow phone window. Escape and closing the dialog give the
 // cancelling answer; Return gives the default one; Tab moves between the answers.
 import Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';

@@ -54,6 +54,10 @@ declare module 'gi://Adw?version=1' {
       response(id: string): void;
     }
 
+    class ApplicationWindow extends Gtk.ApplicationWindow {
+      set_content(content: Gtk.Widget | null): void;
+    }
+
     /** libadwaita 1.5 and later: ask the running library before use. */
     class Dialog extends Gtk.Widget {
       present(parent: Gtk.Widget | null): void;
