@@ -41,6 +41,7 @@ export class Binding implements TickerScheduler {
       (error, context) => {
         this.reportError(error, context);
       },
+      this,
     );
     this.pipelineOwner = new PipelineOwner(windowSize, () => {
       this.scheduleFrame();

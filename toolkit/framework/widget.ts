@@ -6,7 +6,6 @@
  * dirty or its widget changes, `dispose` once at unmount (the state still counts as mounted
  * while it disposes). Tickers a state created are disposed right after its `dispose`.
  */
-import { Binding } from '../binding/binding.ts';
 import { ToolkitUsageError } from '../foundation/errors.ts';
 import { Ticker } from '../scheduler/ticker.ts';
 import type { BuildContext, Element } from './element.ts';
@@ -47,7 +46,7 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   _element: StatefulElement | null = null;
   /** @internal */
   _widget: W | null = null;
-  private tickers: Ticker[] = [];
+  #tickers: Ticker[] = [];
 
   get widget(): W {
     if (this._widget === null) throw new ToolkitUsageError('this state has no widget yet');
@@ -83,14 +82,16 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
 
   /** A ticker that lives no longer than this state. */
   createTicker(onTick: (elapsedMs: number) => void): Ticker {
-    const ticker = new Ticker(onTick, Binding.instance);
-    this.tickers.push(ticker);
+    const owner = this._element?.owner;
+    if (owner == null) throw new ToolkitUsageError('a ticker needs a state in a built tree');
+    const ticker = new Ticker(onTick, owner.tickers);
+    this.#tickers.push(ticker);
     return ticker;
   }
 
   /** @internal */
   _disposeTickers(): void {
-    for (const ticker of this.tickers) ticker.dispose();
-    this.tickers = [];
+    for (const ticker of this.#tickers) ticker.dispose();
+    this.#tickers = [];
   }
 }
