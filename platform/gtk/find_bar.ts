@@ -5,16 +5,20 @@
 // search and gives the keyboard back to the page.
 
 import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../toolkit/index.ts';
+import { iconButton, nameForScreenReaders } from './accessible_words.ts';
 import { FindCount, maxCountedMatches } from './find_count.ts';
 import { shortcutModifiers } from './key_modifiers.ts';
 import type { ViewAreaBars } from './view_area_bars.ts';
 import { SignalConnections } from './webview/signal_connections.ts';
 
 const findOptions = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
+/** The count is said once typing has paused this long, not for every letter. */
+const countSpokenAfterMs = 400;
 
 export class FindBar {
   readonly #bars: ViewAreaBars;
@@ -26,6 +30,7 @@ export class FindBar {
   readonly #placeShown: ((label: string) => void) | undefined;
   /** A new search's count is awaited from WebKit. */
   #counting = false;
+  #speakId: number | null = null;
   #page: { readonly view: WebKit.WebView; readonly signals: SignalConnections } | null = null;
 
   /** `placeShown`: test builds hear each text the bar shows for the place ("3 of 37"). */
@@ -41,29 +46,23 @@ export class FindBar {
       width_chars: 6,
       placeholder_text: 'Find in page',
     });
-    this.#place = new Gtk.Label({ css_classes: ['dim-label', 'numeric'] });
-    const previous = new Gtk.Button({
-      icon_name: 'go-up-symbolic',
-      tooltip_text: 'Previous match',
-      css_classes: ['flat'],
+    nameForScreenReaders(this.#entry, 'Find in page');
+    this.#place = new Gtk.Label({
+      css_classes: ['dim-label', 'numeric'],
+      accessible_role: Gtk.AccessibleRole.STATUS,
     });
-    const next = new Gtk.Button({
-      icon_name: 'go-down-symbolic',
-      tooltip_text: 'Next match',
-      css_classes: ['flat'],
-    });
-    const close = new Gtk.Button({
-      icon_name: 'window-close-symbolic',
-      tooltip_text: 'Close',
-      css_classes: ['flat', 'circular'],
-    });
+    const previous = iconButton('go-up-symbolic', 'Previous match');
+    const next = iconButton('go-down-symbolic', 'Next match');
+    const close = iconButton('window-close-symbolic', 'Close find bar', ['flat', 'circular']);
     // Shown at once, without the search bar's sliding in: keys typed right after Ctrl+F must
     // land in the entry, not in a widget still on its way.
     this.#bar = new Gtk.Box({
       spacing: 6,
       hexpand: true,
       css_classes: ['toolbar', 'background', 'find-bar'],
+      accessible_role: Gtk.AccessibleRole.SEARCH,
     });
+    nameForScreenReaders(this.#bar, 'Find in page');
     for (const child of [this.#entry, this.#place, previous, next, close]) this.#bar.append(child);
 
     const signals = new SignalConnections(reportError);
@@ -95,6 +94,14 @@ export class FindBar {
       return true;
     });
     this.#entry.add_controller(keys);
+    // Escape anywhere in the bar ends the search, as it does in the entry.
+    const barKeys = new Gtk.EventControllerKey();
+    signals.connectGuarded(barKeys, 'key-pressed', 'find', false, (_keys, keyval, _code, state) => {
+      if (keyval !== Gdk.KEY_Escape || shortcutModifiers(state) !== 0) return false;
+      this.close();
+      return true;
+    });
+    this.#bar.add_controller(barKeys);
   }
 
   get hasKeyboard(): boolean {
@@ -166,6 +173,7 @@ export class FindBar {
 
   dispose(): void {
     this.attach(null);
+    this.#cancelSpeaking();
     this.#widgetSignals.disconnectAll();
   }
 
@@ -211,5 +219,22 @@ export class FindBar {
     if (label === this.#place.get_label()) return;
     this.#place.set_label(label);
     this.#placeShown?.(label);
+    this.#speakSoon();
+  }
+
+  /** The place, once it has settled, to a screen reader, which cannot see it change. */
+  #speakSoon(): void {
+    this.#cancelSpeaking();
+    if (this.#place.get_label() === '') return;
+    this.#speakId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, countSpokenAfterMs, () => {
+      this.#speakId = null;
+      if (this.isOpen) this.#bars.announce(this.#place.get_label());
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #cancelSpeaking(): void {
+    if (this.#speakId !== null) GLib.source_remove(this.#speakId);
+    this.#speakId = null;
   }
 }

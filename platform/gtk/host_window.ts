@@ -7,7 +7,11 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Binding, createMessengerPair } from '../../toolkit/index.ts';
 import type { BinaryMessenger, ErrorReporter, Picture } from '../../toolkit/index.ts';
+import { hideFromScreenReaders } from './accessible_words.ts';
+import { Announcer } from './announcer.ts';
+import { announcingDownloads } from './download_announcements.ts';
 import { printErrorLine } from './error_line.ts';
+import { KeyboardRegions } from './keyboard_regions.ts';
 import { closeOtherWindows, exitWithinDeadline } from './exit_deadline.ts';
 import { FrameScheduler } from './frame_scheduler.ts';
 import { GjsClock } from './gjs_clock.ts';
@@ -61,7 +65,8 @@ const reportError: ErrorReporter = printErrorLine;
 export class HostWindow {
   readonly window: Gtk.ApplicationWindow;
   /** Native bars over the top of the web view area. */
-  readonly bars = new ViewAreaBars();
+  readonly bars: ViewAreaBars;
+  readonly #announcer: Announcer;
   readonly #drawingArea: Gtk.DrawingArea;
   readonly #layer: PlatformViewLayer;
   readonly #trace: TraceFile | null;
@@ -92,7 +97,20 @@ export class HostWindow {
       resizable: true,
     });
     applyWindowState(this.window, windowState);
+    this.#trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
+    this.#announcer = new Announcer(
+      this.window,
+      // Test builds: what is said to screen readers, and which way, goes into the trace.
+      windowRecorder(this.#trace, 'screen reader', 'announced', (text: string, how: string) => ({
+        text,
+        how,
+      })),
+    );
+    this.bars = new ViewAreaBars(this.#announcer.announce);
     this.#drawingArea = new Gtk.DrawingArea({ hexpand: true, vexpand: true });
+    // It shows the top strip and, until the page covers it, a loading indicator: decoration to a
+    // screen reader, which hears of the page itself and of a failed load from the page.
+    hideFromScreenReaders(this.#drawingArea);
     this.#drawingArea.set_draw_func((_area, cr) => {
       try {
         if (this.#picture !== null) paintPicture(cr, this.#picture);
@@ -107,10 +125,11 @@ export class HostWindow {
     const overlay = new Gtk.Overlay({ child: this.#drawingArea });
     overlay.add_overlay(this.#layer);
     overlay.add_overlay(this.bars.widget);
+    const liveLabel = this.#announcer.liveLabel;
+    if (liveLabel !== null) overlay.add_overlay(liveLabel);
     this.window.set_child(overlay);
 
     const pair = createMessengerPair({ reportError });
-    this.#trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
     const appEnd: BinaryMessenger =
       this.#trace === null ? pair.app : new TracingMessenger(pair.app, this.#trace, reportError);
     this.#pacer = new GarbageCollectionPacer(appEnd);
@@ -158,7 +177,7 @@ export class HostWindow {
       },
       bars: this.bars,
       hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
-      downloadDisplay: this.#downloadBar,
+      downloadDisplay: announcingDownloads(this.#downloadBar, this.#announcer.announce),
     });
 
     if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);
@@ -269,14 +288,22 @@ export class HostWindow {
     );
     const component = this.#component;
     const pageUi = this.#pageUi;
+    const keyboard = new KeyboardRegions({
+      window: this.window,
+      page: () => this.#shownView(),
+      bars: () => [...this.bars.shown, this.#downloadBar.widget],
+    });
+    this.#releases.push(() => {
+      keyboard.dispose();
+    });
     this.#releases.push(
       installWindowShortcuts(this.window, {
         reload: () => {
           component.reload();
         },
-        // Escape stops a load only while the page has the keyboard; in the find bar it closes it.
+        // Escape stops a load only while the page has the keyboard; in a bar it leaves the bar.
         get isLoading() {
-          return component.isLoading && !pageUi.findHasKeyboard;
+          return component.isLoading && !pageUi.findHasKeyboard && !keyboard.barHasKeyboard;
         },
         stopLoading: () => {
           component.stopLoading();
@@ -316,6 +343,14 @@ export class HostWindow {
     });
   }
 
+  /** The native view shown over the web view area (the page), if any. */
+  #shownView(): Gtk.Widget | null {
+    for (let view = this.#layer.get_first_child(); view !== null; view = view.get_next_sibling()) {
+      if (view.should_layout()) return view;
+    }
+    return null;
+  }
+
   /**
    * A view that appears while nothing in the window has the keyboard gets it, as a browser's page
    * does: keys and keyboard scrolling work without a click first. Done once the allocation in
@@ -326,13 +361,7 @@ export class HostWindow {
     this.#focusIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       this.#focusIdleId = null;
       if (this.#closing || this.window.get_focus() !== null) return GLib.SOURCE_REMOVE;
-      for (
-        let view = this.#layer.get_first_child();
-        view !== null;
-        view = view.get_next_sibling()
-      ) {
-        if (view.should_layout() && view.grab_focus()) break;
-      }
+      this.#shownView()?.grab_focus();
       return GLib.SOURCE_REMOVE;
     });
   }

@@ -3,6 +3,7 @@
 // desktop's light or dark style through libadwaita's colours.
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { iconButton, nameForScreenReaders } from './accessible_words.ts';
 import { guarded, printNotice } from './error_line.ts';
 import type { ViewAreaBars } from './view_area_bars.ts';
 import { addStyleSheet } from './style_sheet.ts';
@@ -33,8 +34,14 @@ export class NoticeBar {
   readonly #releases: (() => void)[] = [];
 
   constructor(options: NoticeBarOptions) {
-    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 6 });
+    // A group named by its text: a screen reader going into it says what it is about.
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.HORIZONTAL,
+      spacing: 6,
+      accessible_role: Gtk.AccessibleRole.GROUP,
+    });
     this.widget.add_css_class('notice-bar');
+    nameForScreenReaders(this.widget, options.text);
     addStyleSheet(styleSheet);
     this.#label = new Gtk.Label({
       label: options.text,
@@ -52,20 +59,20 @@ export class NoticeBar {
     }
     const closed = options.closed;
     if (closed !== undefined) {
-      const button = new Gtk.Button({
-        icon_name: 'window-close-symbolic',
-        tooltip_text: 'Close',
-        valign: Gtk.Align.CENTER,
-      });
-      button.add_css_class('flat');
-      button.add_css_class('circular');
+      const button = iconButton('window-close-symbolic', 'Close', ['flat', 'circular']);
+      button.set_valign(Gtk.Align.CENTER);
       this.#onClicked(button, closed);
       this.widget.append(button);
     }
   }
 
+  get text(): string {
+    return this.#label.get_label();
+  }
+
   set text(text: string) {
     this.#label.set_label(text);
+    nameForScreenReaders(this.widget, text);
   }
 
   dispose(): void {
@@ -98,7 +105,7 @@ export class NoticeSlot {
     this.hide();
     const bar = new NoticeBar(options);
     this.#bar = bar;
-    this.#bars.add(bar.widget);
+    this.#bars.add(bar.widget, options.text);
     return bar;
   }
 

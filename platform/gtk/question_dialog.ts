@@ -4,7 +4,9 @@
 // narrow phone window. Escape and closing the dialog give the
 // cancelling answer; Return gives the default one; Tab moves between the answers.
 import Adw from 'gi://Adw?version=1';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { nameForScreenReaders } from './accessible_words.ts';
 
 export interface QuestionAnswer<Id extends string> {
   readonly id: Id;
@@ -119,6 +121,7 @@ export function ask<Id extends string>(
     }
   }
   if (question.default !== undefined) dialog.set_default_response(question.default);
+  describeForScreenReaders(dialog, question);
   if (question.extraChild !== undefined) dialog.set_extra_child(question.extraChild);
   let settle: (id: Id) => void = () => undefined;
   let settled = false;
@@ -149,4 +152,23 @@ export function ask<Id extends string>(
       kind.close();
     },
   };
+}
+
+/**
+ * The dialog is named by its heading and described by its body, which a screen reader reads as
+ * the dialog opens; each answer's button is named by its words alone, once.
+ */
+function describeForScreenReaders(dialog: Gtk.Widget, question: Question<string>): void {
+  nameForScreenReaders(dialog, question.heading, question.body);
+  const labels = new Set(question.answers.map((answer) => answer.label));
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget instanceof Gtk.Button) {
+      const label = widget.get_label();
+      if (label !== null && labels.has(label)) nameForScreenReaders(widget, label);
+    }
+    for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+      visit(child);
+    }
+  };
+  visit(dialog);
 }

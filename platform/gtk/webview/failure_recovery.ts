@@ -8,6 +8,7 @@ import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import type { Announce } from '../announcer.ts';
 
 import { CrashReloadBudget } from './crash_reload_budget.ts';
 import type { ErrorPageContent } from './error_page.ts';
@@ -29,6 +30,8 @@ export interface FailureRecoveryOptions {
    */
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   readonly reportError: ErrorReporter;
+  /** Tells a screen reader that the error page stands in for the page. */
+  readonly announce?: Announce | undefined;
 }
 
 export class FailureRecovery {
@@ -289,6 +292,7 @@ export class FailureRecovery {
     this.#errorPage = { failedUri };
     this.#options.tracker.errorPageRequested();
     this.#options.view.load_alternate_html(errorPageHtml(content), failedUri, null);
+    this.#options.announce?.(`${content.heading}: ${content.host}`, 'assertive');
   }
 }
 

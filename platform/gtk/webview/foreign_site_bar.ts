@@ -57,7 +57,10 @@ export class ForeignSiteBar {
     const text = `This page is on ${host}, not on the portal`;
     const shown = this.#slot.bar;
     if (shown !== null) {
-      shown.text = text;
+      if (shown.text !== text) {
+        shown.text = text;
+        this.#options.bars.announce(text);
+      }
       return;
     }
     this.#slot.show({

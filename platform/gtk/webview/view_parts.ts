@@ -10,6 +10,7 @@ import { internalHosts } from '../build_settings.ts';
 
 import { DefaultPermissionAnswer } from './default_permission_answer.ts';
 import { FailureRecovery } from './failure_recovery.ts';
+import { sealKeyBindingTextViews } from './key_binding_text_view.ts';
 import { ForeignSiteBar } from './foreign_site_bar.ts';
 import { PortalSite } from './link_hand_off.ts';
 import { LoadEventReporter } from './load_event_reporter.ts';
@@ -80,8 +81,10 @@ export function viewParts(
     portalHost: request.host,
     trustPortalCertificateAgain: options.trustPortalCertificateAgain,
     reportError,
+    announce: options.bars?.announce,
   });
-  const all: ViewPart[] = [...(options.hostParts?.(view) ?? [])];
+  const all: ViewPart[] = [{ dispose: sealKeyBindingTextViews(view) }];
+  all.push(...(options.hostParts?.(view) ?? []));
   all.push(userContent, loads, navigation, stops, recovery);
   all.push(new PrintRequestGuard(view, reportError));
   const bars = options.bars ?? null;
