@@ -33,7 +33,7 @@ import { TraceFile, windowRecorder } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
 import { desktopViewParts } from './webview/desktop_view_parts.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
-import { installWindowShortcuts } from './window_shortcuts.ts';
+import { WindowShortcuts } from './window_shortcuts.ts';
 
 /** Phone-shaped, in logical pixels. */
 export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
@@ -79,6 +79,7 @@ export class HostWindow {
   #focusIdleId: number | null = null;
   #presentIdleId: number | null = null;
   #followingStyle = false;
+  #shortcuts: WindowShortcuts | null = null;
   #closing = false;
 
   constructor(options: HostWindowOptions) {
@@ -159,6 +160,9 @@ export class HostWindow {
       bars: this.bars,
       hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
       downloadDisplay: this.#downloadBar,
+      leftKey: (key) => {
+        this.#shortcuts?.pageLeftKey(key);
+      },
     });
 
     if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);
@@ -269,42 +273,65 @@ export class HostWindow {
     );
     const component = this.#component;
     const pageUi = this.#pageUi;
-    this.#releases.push(
-      installWindowShortcuts(this.window, {
-        reload: () => {
-          component.reload();
-        },
-        // Escape stops a load only while the page has the keyboard; in the find bar it closes it.
-        get isLoading() {
-          return component.isLoading && !pageUi.findHasKeyboard;
-        },
-        stopLoading: () => {
-          component.stopLoading();
-        },
-        goForward: () => {
+    const done = (act: () => void) => () => {
+      act();
+      return true;
+    };
+    const shortcuts = new WindowShortcuts(
+      this.window,
+      {
+        back: done(() => {
+          component.handleBackAction();
+        }),
+        forward: done(() => {
           component.goForward();
+        }),
+        reload: done(() => {
+          component.reload();
+        }),
+        // Escape stops a load only while the page has the keyboard; in the find bar it closes it.
+        stopLoading: () => {
+          if (!component.isLoading || pageUi.findHasKeyboard) return false;
+          component.stopLoading();
+          return true;
         },
-        print: () => {
+        find: done(() => {
+          pageUi.find();
+        }),
+        findNext: done(() => {
+          pageUi.findNext();
+        }),
+        findPrevious: done(() => {
+          pageUi.findPrevious();
+        }),
+        print: done(() => {
           component.print();
-        },
-        toggleFullscreen: () => {
+        }),
+        fullscreen: done(() => {
           if (this.window.is_fullscreen()) this.window.unfullscreen();
           else this.window.fullscreen();
-        },
-        find: () => {
-          pageUi.find();
-        },
-        findNext: () => {
-          pageUi.findNext();
-        },
-        findPrevious: () => {
-          pageUi.findPrevious();
-        },
-        quit: () => {
+        }),
+        closeWindow: done(() => {
           this.close();
-        },
-      }),
+        }),
+        quit: done(() => {
+          this.close();
+        }),
+      },
+      () => {
+        const focus = this.window.get_focus();
+        return {
+          pageHasKeyboard: focus?.is_ancestor(this.#layer) === true,
+          appOwnPage: component.showsErrorPage,
+          pageUnresponsive: !component.pageResponds,
+        };
+      },
     );
+    this.#shortcuts = shortcuts;
+    this.#releases.push(() => {
+      this.#shortcuts = null;
+      shortcuts.dispose();
+    });
 
     const closeId = this.window.connect('close-request', () => {
       this.close();

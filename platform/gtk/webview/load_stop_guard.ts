@@ -41,6 +41,7 @@ export class LoadStopGuard {
   /** What replaces the load being stopped, once WebKit reports it cancelled. */
   #pending: ErrorPageContent | null = null;
   #pageShown = false;
+  #underWay = false;
   #watchedUri = '';
 
   constructor(options: LoadStopGuardOptions) {
@@ -91,10 +92,15 @@ export class LoadStopGuard {
     );
   }
 
+  /** Between a load's start and its end (failed or not). */
+  get loadUnderWay(): boolean {
+    return this.#underWay;
+  }
+
   /** Escape: stops the load; with no page of the portal shown, the error page says so. */
   stop(): void {
     const view = this.#options.view;
-    if (!view.is_loading) return;
+    if (!view.is_loading || !this.#underWay) return;
     if (!this.#pageShown) {
       this.#pending = {
         heading: 'Loading was stopped',
@@ -115,6 +121,7 @@ export class LoadStopGuard {
   #onLoadChanged(event: WebKit.LoadEvent): void {
     switch (event) {
       case WebKit.LoadEvent.STARTED:
+        this.#underWay = true;
         this.#pending = null;
         this.#watchedUri = this.#options.view.get_uri() ?? '';
         this.#armStallTimer();
@@ -127,6 +134,7 @@ export class LoadStopGuard {
         if (this.#stallTimerId !== null) this.#armStallTimer();
         break;
       case WebKit.LoadEvent.FINISHED:
+        this.#underWay = false;
         this.#pending = null;
         this.#stopWatching();
         break;

@@ -48,6 +48,8 @@ export interface PortalViewOptions {
    * navigation and recovery parts, and before its permission requests' default answer.
    */
   readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
+  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
+  readonly leftKey?: (key: string) => void;
 }
 
 /** A part that watches the view on its own and lets go of it when the view closes. */
@@ -81,6 +83,9 @@ export class PortalView {
         },
         linkClicked: (uri) => {
           this.#parts.navigation.noteTopFrameLinkClick(uri);
+        },
+        leftKey: (key) => {
+          options.leftKey?.(key);
         },
         reportError,
       },
@@ -138,8 +143,21 @@ export class PortalView {
     markStart('load asked for');
   }
 
+  /**
+   * A load is really under way: WebKit started one and it has not ended. WebKit's own flag stays
+   * up after a navigation the page's "Leave this page?" kept from starting.
+   */
   get isLoading(): boolean {
-    return this.#view.is_loading;
+    return this.#view.is_loading && this.#parts.stops.loadUnderWay;
+  }
+
+  /** The page on screen is the app's error page (shown, or on its way). */
+  get showsErrorPage(): boolean {
+    return this.#parts.recovery.showsErrorPage;
+  }
+
+  get pageResponds(): boolean {
+    return this.#view.is_web_process_responsive;
   }
 
   canGoBack(): boolean {
