@@ -1,7 +1,8 @@
 // What a view does when a load goes wrong: a TLS failure that the build's own certificate
 // explains is tried once more, a web process that died is reloaded while the crash budget lasts,
 // and anything else shows our error page (naming the host and the problem) whose Retry button
-// loads the failed address again. A view is never left blank.
+// loads the failed address again; where the server or the network was missing, the page also
+// tries again by itself (see error_page_retry.ts). A view is never left blank.
 
 import type Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -11,7 +12,9 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { CrashReloadBudget } from './crash_reload_budget.ts';
 import type { ErrorPageContent } from './error_page.ts';
+import { retriesByItself } from './automatic_retry_rules.ts';
 import { errorPageHtml } from './error_page.ts';
+import { ErrorPageRetry } from './error_page_retry.ts';
 import type { LoadStateTracker } from './load_state_tracker.ts';
 import { SignalConnections } from './signal_connections.ts';
 import { webProcessMemoryLimitMb } from './memory_limits.ts';
@@ -28,6 +31,8 @@ export interface FailureRecoveryOptions {
    * it again and answers true when that is the certificate presented (see the network session).
    */
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
+  /** Whether a load is under way now (the automatic retry waits for it). */
+  readonly loadUnderWay: () => boolean;
   readonly reportError: ErrorReporter;
 }
 
@@ -48,9 +53,17 @@ export class FailureRecovery {
   #endingOnPurpose = false;
   /** Where the main resource of the latest load was first asked for, before any redirect. */
   #mainRequestUri = '';
+  readonly #automaticRetry: ErrorPageRetry;
 
   constructor(options: FailureRecoveryOptions) {
     this.#options = options;
+    this.#automaticRetry = new ErrorPageRetry({
+      retry: () => {
+        this.retry();
+      },
+      loadUnderWay: options.loadUnderWay,
+      reportError: options.reportError,
+    });
     this.#lastLoaded = options.launchUrl;
     this.#signals = new SignalConnections(options.reportError);
     const view = options.view;
@@ -108,6 +121,7 @@ export class FailureRecovery {
   /** A load of the app's started: the error page no longer stands in for anything. */
   loadStarted(): void {
     this.#errorPage = null;
+    this.#automaticRetry.disarm();
   }
 
   /** Retry on the error page: a fresh navigation to the failed address. */
@@ -144,6 +158,7 @@ export class FailureRecovery {
   }
 
   dispose(): void {
+    this.#automaticRetry.dispose();
     if (this.#retryIdleId !== null) GLib.source_remove(this.#retryIdleId);
     this.#retryIdleId = null;
     this.#signals.disconnectAll();
@@ -167,11 +182,15 @@ export class FailureRecovery {
       return;
     }
     if (cancelled || !appLoad) return;
-    this.showErrorPage(failingUri, {
-      heading: 'This page could not be loaded',
-      host: hostOf(failingUri),
-      details: [sentence(error.message)],
-    });
+    this.showErrorPage(
+      failingUri,
+      {
+        heading: 'This page could not be loaded',
+        host: hostOf(failingUri),
+        details: [sentence(error.message)],
+      },
+      retriesByItself({ domain: GLib.quark_to_string(error.domain), code: error.code }),
+    );
   }
 
   #onTlsFailure(
@@ -282,13 +301,22 @@ export class FailureRecovery {
   }
 
   #noteLoaded(uri: string): void {
-    if (this.#errorPage === null && /^https:/i.test(uri)) this.#lastLoaded = uri;
+    if (this.#errorPage !== null || !/^https:/i.test(uri)) return;
+    this.#lastLoaded = uri;
+    this.#automaticRetry.pageLoaded();
   }
 
-  showErrorPage(failedUri: string, content: ErrorPageContent): void {
+  /**
+   * Our error page in place of `failedUri`. `retriesByItself`: the failure needs no person (the
+   * server or the network was not there), so the page tries again on its own.
+   */
+  showErrorPage(failedUri: string, content: ErrorPageContent, retriesByItself = false): void {
     this.#errorPage = { failedUri };
+    let shown = content;
+    if (retriesByItself) shown = { ...content, retryInSeconds: this.#automaticRetry.arm() };
+    else this.#automaticRetry.disarm();
     this.#options.tracker.errorPageRequested();
-    this.#options.view.load_alternate_html(errorPageHtml(content), failedUri, null);
+    this.#options.view.load_alternate_html(errorPageHtml(shown), failedUri, null);
   }
 }
 
