@@ -127,6 +127,15 @@ export class HostWindow {
         id,
         widgets,
       })),
+      recordBar: windowRecorder(
+        trace,
+        'downloads',
+        'downloadBar',
+        (newest: number | null, others) => ({
+          newest,
+          others,
+        }),
+      ),
     });
     overlay.add_overlay(this.#downloadBar.widget);
     const pageUi = new PageUi({

@@ -50,6 +50,8 @@ export interface PortalViewOptions {
   readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
   /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
   readonly leftKey?: (key: string) => void;
+  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
+  readonly firstAddressByUser?: boolean;
 }
 
 /** A part that watches the view on its own and lets go of it when the view closes. */
@@ -139,6 +141,9 @@ export class PortalView {
       }
     }
     if (this.#closed) return;
+    if (this.#options.firstAddressByUser === true) {
+      this.#options.downloads?.noteNavigation(request.url, true);
+    }
     this.#view.load_uri(request.url);
     markStart('load asked for');
   }
@@ -177,8 +182,12 @@ export class PortalView {
     this.#parts.recovery.reload();
   }
 
-  /** Opens `url` as a navigation of its own, which the navigation decisions judge as any other. */
-  load(url: string): void {
+  /**
+   * Opens `url` as a navigation of its own, which the navigation decisions judge as any other.
+   * `byUser`: the user gave the address (`tovaline URL`), so a file it leads to is theirs.
+   */
+  load(url: string, byUser = false): void {
+    if (byUser) this.#options.downloads?.noteNavigation(url, true);
     this.#view.load_uri(url);
   }
 

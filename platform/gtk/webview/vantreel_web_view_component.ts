@@ -93,7 +93,7 @@ export class VantreelWebViewComponent {
 
   /** Opens `address` in the open view, or as the first page of the next launch. */
   openAddress(address: string): void {
-    if (this.#view !== null) this.#view.load(address);
+    if (this.#view !== null) this.#view.load(address, true);
     else this.#nextAddress = address;
   }
 
@@ -182,6 +182,7 @@ export class VantreelWebViewComponent {
     const trusted = options.trustedCertificate;
     const view: PortalView = new PortalView({
       request,
+      firstAddressByUser: request !== launched,
       session,
       httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
       bars: options.bars ?? null,
