@@ -2,7 +2,7 @@
 // header and navigation are not: one line at most, whatever the number of downloads, so a phone's
 // window keeps its page. The line shows the newest download (its name, progress and Cancel while
 // it runs; once it ends, what happened, with "Open" and "Show in Files", or why it failed) and
-// "N more" for the others, which opens a short list of them. A download's notice goes by itself
+// "+N" for the others, which opens a short list of them. A download's notice goes by itself
 // a while after it ends (a failure's a little later, to be read), so the notice never covers the
 // page for good. When the window is not focused as a download ends, a desktop notification
 // says the same.
@@ -15,7 +15,12 @@ import Pango from 'gi://Pango';
 import type { ErrorReporter } from '../../toolkit/index.ts';
 import { openFile, showInFiles } from './file_launcher.ts';
 import type { DownloadDisplay, DownloadStatus } from './webview/download_transfer.ts';
-import { othersText, progressText, savedText } from './webview/download_words.ts';
+import {
+  othersDescription,
+  othersText,
+  progressText,
+  savedText,
+} from './webview/download_words.ts';
 import { addStyleSheet } from './style_sheet.ts';
 
 /** The short list of the other downloads: about five lines, then it scrolls. */
@@ -109,6 +114,7 @@ class DownloadLine {
       if (this.#path !== null) showInFiles(this.#path, options.reportError);
     });
     const open = new Gtk.Button({ label: 'Open', valign: Gtk.Align.CENTER });
+    open.add_css_class('flat');
     open.connect('clicked', () => {
       if (this.#path !== null) openFile(this.#path, options.reportError);
     });
@@ -163,11 +169,10 @@ export class DownloadBar implements DownloadDisplay {
   });
   /** Where the newest download's line stands. */
   readonly #newest = new Gtk.Box({ hexpand: true });
-  /** The others, newest first, in the list that "N more" opens. */
+  /** The others, newest first, in the list that "+N" opens. */
   readonly #list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   readonly #more = new Gtk.MenuButton({
     valign: Gtk.Align.CENTER,
-    tooltip_text: 'All downloads',
     visible: false,
   });
   readonly #options: DownloadBarOptions;
@@ -253,6 +258,7 @@ export class DownloadBar implements DownloadDisplay {
     const others = newestFirst.length - 1;
     this.#more.set_visible(others > 0);
     this.#more.set_label(others > 0 ? othersText(others) : '');
+    this.#more.set_tooltip_text(others > 0 ? othersDescription(others) : null);
     if (others === 0) this.#more.popdown();
     this.widget.set_visible(newestFirst.length > 0);
     this.#options.recordBar?.(newestFirst[0]?.[0] ?? null, Math.max(0, others));

@@ -56,7 +56,12 @@ export function savedText(received: number, startedBy: 'user' | 'page'): string 
   return startedBy === 'page' ? `${saved}, started by the page` : saved;
 }
 
-/** "2 more" beside the newest download's notice: the others, in the short list. */
+/** "+2" beside the newest download's notice: the others, in the short list. */
 export function othersText(others: number): string {
-  return `${others} more`;
+  return `+${others}`;
+}
+
+/** What "+2" stands for, for its tooltip and a screen reader. */
+export function othersDescription(others: number): string {
+  return others === 1 ? '1 more download' : `${others} more downloads`;
 }
