@@ -676,10 +676,12 @@ test('five downloads on a phone take one line, the newest with a count; then the
       await clickRow(app, rect, row);
       await waitForLine(app, `${names[row]} finished`, finishedLine(names[row] ?? ''));
     }
-    const bars = app
-      .events()
-      .filter((e) => e.method === 'downloadBar')
-      .map((e) => e.args as { newest: number | null; others: number });
+    const barStates = () =>
+      app
+        .events()
+        .filter((e) => e.method === 'downloadBar')
+        .map((e) => e.args as { newest: number | null; others: number });
+    const bars = barStates();
     // The line shows the newest download; the others are counted, never stacked.
     assert.deepEqual(bars.at(-1), { newest: 5, others: 4 });
     const lines = downloadLines(app);
@@ -699,19 +701,12 @@ test('five downloads on a phone take one line, the newest with a count; then the
         break;
       covered++;
     }
-    shot.savePng('/tmp/k21/five.png');
     assert.ok(covered <= 64, `the notice covers ${covered} px`);
     for (const name of names) assert.equal(readFileSync(join(downloads, name), 'utf8'), csvBody);
     // The notices leave by themselves; the page's lowest link is the page's again.
     await app.waitFor(
       'the notice to leave',
-      () =>
-        app
-          .events()
-          .filter((e) => e.method === 'downloadBar')
-          .at(-1)?.args.newest === null
-          ? true
-          : undefined,
+      () => (barStates().at(-1)?.newest === null ? true : undefined),
       30_000,
     );
     await clickInView(app, rect, 0.5, (rect.height - 20) / rect.height);
