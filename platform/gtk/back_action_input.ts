@@ -1,10 +1,9 @@
-// The system's back action on this platform: Alt+Left, the Back key, the mouse's back button and
-// a swipe from the left edge on a touch screen. All are taken in the capture phase on the window,
-// before the focused view, so the page never sees an input that went back.
-import Gdk from 'gi://Gdk?version=4.0';
+// The system's back action by pointer and touch: the mouse's back button and a swipe from the left
+// edge on a touch screen, taken in the capture phase on the window, before the focused view, so
+// the page never sees an input that went back. Its keys (Alt+Left, the Back key) are shortcuts
+// the page has first (see shortcut_table.ts).
 import Gtk from 'gi://Gtk?version=4.0';
 import { guarded } from './error_line.ts';
-import { altModifier, shortcutModifiers } from './key_modifiers.ts';
 
 /** Mouse button 8 is the "back" side button on X11 and Wayland. */
 const backButton = 8;
@@ -13,35 +12,8 @@ const edgeWidthPx = 20;
 /** … and then moves this far to the right, more sideways than up or down. */
 const swipeDistancePx = 80;
 
-function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {
-  if (keyval === Gdk.KEY_Back) return true;
-  return (
-    (keyval === Gdk.KEY_Left || keyval === Gdk.KEY_KP_Left) &&
-    shortcutModifiers(state) === altModifier
-  );
-}
-
 /** Installs the back action's inputs on `window`; the result removes them again. */
 export function installBackActionInput(window: Gtk.Window, onBack: () => void): () => void {
-  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.connect(
-    'key-pressed',
-    guarded(
-      'back key',
-      false,
-      (
-        _keys: Gtk.EventControllerKey,
-        keyval: number,
-        _keycode: number,
-        state: Gdk.ModifierType,
-      ) => {
-        if (!isBackKey(keyval, state)) return false;
-        onBack();
-        return true;
-      },
-    ),
-  );
-
   const button = new Gtk.GestureClick({
     button: backButton,
     propagation_phase: Gtk.PropagationPhase.CAPTURE,
@@ -81,7 +53,7 @@ export function installBackActionInput(window: Gtk.Window, onBack: () => void): 
     fromEdge = false;
   });
 
-  const controllers = [keys, button, swipe];
+  const controllers = [button, swipe];
   for (const controller of controllers) window.add_controller(controller);
   return () => {
     for (const controller of controllers) window.remove_controller(controller);

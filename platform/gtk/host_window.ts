@@ -37,7 +37,7 @@ import { TraceFile, windowRecorder } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
 import { desktopViewParts } from './webview/desktop_view_parts.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
-import { installWindowShortcuts } from './window_shortcuts.ts';
+import { WindowShortcuts } from './window_shortcuts.ts';
 
 /** Phone-shaped, in logical pixels. */
 export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
@@ -84,6 +84,7 @@ export class HostWindow {
   #focusIdleId: number | null = null;
   #presentIdleId: number | null = null;
   #followingStyle = false;
+  #shortcuts: WindowShortcuts | null = null;
   #closing = false;
 
   constructor(options: HostWindowOptions) {
@@ -145,6 +146,15 @@ export class HostWindow {
         id,
         widgets,
       })),
+      recordBar: windowRecorder(
+        trace,
+        'downloads',
+        'downloadBar',
+        (newest: number | null, others) => ({
+          newest,
+          others,
+        }),
+      ),
     });
     overlay.add_overlay(this.#downloadBar.widget);
     const pageUi = new PageUi({
@@ -178,6 +188,9 @@ export class HostWindow {
       bars: this.bars,
       hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
       downloadDisplay: announcingDownloads(this.#downloadBar, this.#announcer.announce),
+      leftKey: (key) => {
+        this.#shortcuts?.pageLeftKey(key);
+      },
     });
 
     if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);
@@ -296,42 +309,67 @@ export class HostWindow {
     this.#releases.push(() => {
       keyboard.dispose();
     });
-    this.#releases.push(
-      installWindowShortcuts(this.window, {
-        reload: () => {
-          component.reload();
-        },
-        // Escape stops a load only while the page has the keyboard; in a bar it leaves the bar.
-        get isLoading() {
-          return component.isLoading && !pageUi.findHasKeyboard && !keyboard.barHasKeyboard;
-        },
-        stopLoading: () => {
-          component.stopLoading();
-        },
-        goForward: () => {
+    const done = (act: () => void) => () => {
+      act();
+      return true;
+    };
+    const shortcuts = new WindowShortcuts(
+      this.window,
+      {
+        back: done(() => {
+          component.handleBackAction();
+        }),
+        forward: done(() => {
           component.goForward();
+        }),
+        reload: done(() => {
+          component.reload();
+        }),
+        // Escape stops a load only while the page has the keyboard; in a bar it leaves the bar.
+        stopLoading: () => {
+          if (!component.isLoading || pageUi.findHasKeyboard || keyboard.barHasKeyboard) {
+            return false;
+          }
+          component.stopLoading();
+          return true;
         },
-        print: () => {
+        find: done(() => {
+          pageUi.find();
+        }),
+        findNext: done(() => {
+          pageUi.findNext();
+        }),
+        findPrevious: done(() => {
+          pageUi.findPrevious();
+        }),
+        print: done(() => {
           component.print();
-        },
-        toggleFullscreen: () => {
+        }),
+        fullscreen: done(() => {
           if (this.window.is_fullscreen()) this.window.unfullscreen();
           else this.window.fullscreen();
-        },
-        find: () => {
-          pageUi.find();
-        },
-        findNext: () => {
-          pageUi.findNext();
-        },
-        findPrevious: () => {
-          pageUi.findPrevious();
-        },
-        quit: () => {
+        }),
+        closeWindow: done(() => {
           this.close();
-        },
-      }),
+        }),
+        quit: done(() => {
+          this.close();
+        }),
+      },
+      () => {
+        const focus = this.window.get_focus();
+        return {
+          pageHasKeyboard: focus?.is_ancestor(this.#layer) === true,
+          appOwnPage: component.showsErrorPage,
+          pageUnresponsive: !component.pageResponds,
+        };
+      },
     );
+    this.#shortcuts = shortcuts;
+    this.#releases.push(() => {
+      this.#shortcuts = null;
+      shortcuts.dispose();
+    });
 
     const closeId = this.window.connect('close-request', () => {
       this.close();

@@ -1,6 +1,7 @@
 // Find in page: Ctrl+F opens the find bar over the web view area, typing finds and highlights the
 // matches, Enter and Shift+Enter (and F3, Ctrl+G) move the selection through them, wrapping
-// around, and the bar says where it is ("3 of 37"). No key meant for the bar reaches the page;
+// around, and the bar says where it is ("3 of 37"). Ctrl+F is the page's first (this page leaves
+// it); no key meant for the bar reaches the page;
 // Escape closes the bar and gives the keyboard back to the page.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -54,7 +55,7 @@ async function selection(app: TestApp, row: string, after: number) {
 const place = (app: TestApp, label: string, after: number) =>
   app.waitForEvent('findPlace', (a: { label: string }) => a.label === label, { after });
 
-test('Ctrl+F, typing and Enter find the matches; no key reaches the page; Escape gives it back', async (t) => {
+test('Ctrl+F, typing and Enter find the matches; no key for the bar reaches the page; Escape gives it back', async (t) => {
   const server = await startFixtureServer({ '/': findPage });
   const app = await launchApp({ portalUrl: server.url('/') });
   t.after(async () => {
@@ -99,7 +100,12 @@ test('Ctrl+F, typing and Enter find the matches; no key reaches the page; Escape
   await app.xdotool(['key', 'BackSpace', 'BackSpace', 'BackSpace', 'BackSpace', 'BackSpace']);
   await app.xdotool(['type', '--delay', '30', 'zq']);
   await place(app, 'No matches', typedAgainAt);
-  assert.deepEqual(keysSeen(app), ['key:a'], 'a key meant for the find bar reached the page');
+  // Ctrl+F was the page's first (it left it); nothing typed in the bar, F3 or Ctrl+G reached it.
+  assert.deepEqual(
+    keysSeen(app),
+    ['key:a', 'key:f'],
+    'a key meant for the find bar reached the page',
+  );
 
   // Escape closes the bar; the next key is the page's again.
   await app.xdotool(['key', 'Escape']);
@@ -108,14 +114,14 @@ test('Ctrl+F, typing and Enter find the matches; no key reaches the page; Escape
   await app.waitFor('the page to have the keyboard again', () =>
     keysSeen(app).includes('key:b') ? true : undefined,
   );
-  assert.deepEqual(keysSeen(app), ['key:a', 'key:b']);
+  assert.deepEqual(keysSeen(app), ['key:a', 'key:f', 'key:b']);
 
   // Opened again, the last text is selected: what is typed replaces it.
   const reopenedAt = app.events().at(-1)?.t ?? 0;
   await app.key('ctrl+f');
   await app.xdotool(['type', '--delay', '30', 'NEEDLE']);
   await place(app, '1 of 37', reopenedAt);
-  assert.deepEqual(keysSeen(app), ['key:a', 'key:b']);
+  assert.deepEqual(keysSeen(app), ['key:a', 'key:f', 'key:b', 'key:f']);
 });
 
 test('Escape in the find bar closes it, and a load under way goes on', async (t) => {

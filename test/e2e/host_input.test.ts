@@ -1,5 +1,6 @@
-// The host's keyboard shortcuts and back-action inputs against the real view: what the host takes
-// never reaches the page, what it does not take does, and each back input reaches the app.
+// The host's keyboard shortcuts and back-action inputs against the real view: a page that leaves
+// a shortcut key sees it and the app then acts on it, Escape during a load is the app's, and each
+// back input reaches the app. (A page that takes the keys: page_keys.test.ts.)
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { launchApp, page, send, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
@@ -38,7 +39,7 @@ async function pressThenMark(app: TestApp, key: string, marker: string): Promise
   return keysSeen(app);
 }
 
-test('shortcuts act on the view and never reach the page; other keys do', async (t) => {
+test('shortcuts the page leaves act on the view; other keys reach the page alone', async (t) => {
   const server = await startFixtureServer({ '/': keyReporter });
   const app = await launchApp({ portalUrl: server.url('/') });
   t.after(async () => {
@@ -62,16 +63,19 @@ test('shortcuts act on the view and never reach the page; other keys do', async 
       (a: { message: string }) => a.message === `key:${marker}`,
     );
   }
+  // The page saw each shortcut key first (and left it), then the marker after the reload.
   assert.deepEqual(await pressThenMark(app, 'alt+Right', 'e'), [
     'key:a',
     'key:b',
+    'key:F5',
     'key:c',
+    'key:r',
     'key:d',
+    'key:ArrowRight',
     'key:e',
   ]);
   // Nothing is loading, so Escape is the page's.
   assert.deepEqual((await pressThenMark(app, 'Escape', 'f')).slice(-2), ['key:Escape', 'key:f']);
-  assert.ok(!keysSeen(app).some((k) => /F5|^key:r$|ArrowRight/.test(k)), keysSeen(app).join(' '));
 });
 
 test('the Back key and the mouse back button are the back action', async (t) => {
@@ -95,7 +99,11 @@ test('the Back key and the mouse back button are the back action', async (t) => 
     await press();
     await app.waitFor(`onBack after ${name}`, () => (backs() > before ? true : undefined));
   }
-  assert.ok(!keysSeen(app).some((k) => /Back|ArrowLeft/.test(k)), keysSeen(app).join(' '));
+  // The keys were the page's first; it left them. The mouse button never reaches it.
+  assert.deepEqual(
+    keysSeen(app).filter((k) => /Back|ArrowLeft/.test(k)),
+    ['key:BrowserBack', 'key:ArrowLeft'],
+  );
 });
 
 test('Escape stops a load that is under way, and the page does not see it', async (t) => {
@@ -122,7 +130,8 @@ test('Escape stops a load that is under way, and the page does not see it', asyn
     { after: first.t },
   );
   assert.ok(served === 2 && ended.t > first.t);
-  assert.deepEqual(await pressThenMark(app, 'x', 'y'), ['key:x', 'key:y']);
+  // The page left F5 (so the app reloaded); Escape went to the load, never to the page.
+  assert.deepEqual(await pressThenMark(app, 'x', 'y'), ['key:F5', 'key:x', 'key:y']);
 });
 
 test('zoom keys and Ctrl+scroll leave the page at its size while zoom is off', async (t) => {

@@ -1,7 +1,7 @@
 // Where the portal leads somewhere the app must not follow: a redirect to a host whose
 // certificate is not trusted there, resources of the portal's page from such a host, and a
 // portal whose name does not resolve. Nothing may reach an untrusted server past the TLS
-// handshake, and a failed page is always our error page, never a blank view or a retry loop.
+// handshake, and a failed page is always our error page, never a blank view or a retry storm.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import {
@@ -139,7 +139,7 @@ test('resources of the portal page from a host it cannot trust fail alone; the p
   assert.equal(retryButton(shot, rect), undefined);
 });
 
-test('a portal name that does not resolve shows the error page once, with no retry loop', async (t) => {
+test('a portal name that does not resolve shows the error page, tried again only on the backoff', async (t) => {
   const url = 'https://tovaline-portal.invalid/';
   // A production-like build: no certificate to trust, so none to warn about.
   const app = await launchApp({ portalUrl: url, trustedCertPath: null });
@@ -149,9 +149,13 @@ test('a portal name that does not resolve shows the error page once, with no ret
   const rect = await viewRect(app);
   await app.waitForEvent('onState', (a: StateArgs) => a.type === 'abortLoad' && a.url === url);
   await app.waitForScreenshot('the error page', (shot) => retryButton(shot, rect) !== undefined);
-  // Left alone for a while, the view does not try again by itself.
-  await sleep(3000);
+  // Left alone, the error page tries again by itself (the name may resolve once the network is
+  // back), on a growing wait (2 s, then 4 s), never in a loop.
+  await sleep(7000);
   const attempts = states(app).filter((a) => a.type === 'startLoad' && a.url === url);
-  assert.equal(attempts.length, 1, JSON.stringify(states(app)));
-  assert.equal(states(app).filter((a) => a.type === 'abortLoad').length, 1);
+  assert.ok(attempts.length >= 2 && attempts.length <= 3, JSON.stringify(states(app)));
+  const gaps = attempts.slice(1).map((a, i) => a.t - (attempts[i]?.t ?? 0));
+  assert.ok(gaps[0] !== undefined && gaps[0] >= 1500, `tried again after ${gaps[0]} ms`);
+  if (gaps[1] !== undefined) assert.ok(gaps[1] >= 3500, `then after ${gaps[1]} ms`);
+  assert.equal(states(app).filter((a) => a.type === 'abortLoad').length, attempts.length);
 });

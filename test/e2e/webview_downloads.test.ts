@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { downloadFileName, uniqueFileName } from '../../platform/gtk/webview/download_file_name.ts';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
-import type { FixtureHandler, FixtureServer, TestApp } from '../_util/e2e.ts';
+import type { FixtureHandler, FixtureRoute, FixtureServer, TestApp } from '../_util/e2e.ts';
 import { startFakeDesktop } from '../_util/e2e_desktop_services.ts';
 import { startSessionBus } from '../_util/e2e_session_bus.ts';
 import { clickInView, finished, states, viewRect } from '../_util/e2e_view.ts';
@@ -653,4 +653,63 @@ test('Ctrl+P opens the print dialog over the window; Escape closes it', async ()
     await app.dispose();
     await server.close();
   }
+});
+
+test('five downloads on a phone take one line, the newest with a count; then the lowest link is reached', async () => {
+  const names = ['one.csv', 'two.csv', 'three.csv', 'four.csv', 'five.csv'];
+  const routes: Record<string, FixtureRoute> = {
+    // Five download links at the top, and one more at the very bottom of the window.
+    '/': portalPage(
+      names.map((name) => `<a href="/${name}">${name}</a>`),
+      'const low = document.createElement("a"); low.href = "/low"; low.textContent = "Lowest";' +
+        'low.style.cssText = "position:fixed;left:0;right:0;bottom:0;height:40px;display:block;background:#ccd";' +
+        'document.body.append(low);',
+    ),
+    '/low': page('<p>Reached</p>'),
+  };
+  for (const name of names) routes[`/${name}`] = attachment('text/csv', name, csvBody);
+  const server = await startFixtureServer(routes);
+  await onPortal(server, async ({ app, rect, downloads }) => {
+    const w = await app.window();
+    assert.deepEqual([w.width, w.height], [360, 720]);
+    for (let row = 0; row < names.length; row++) {
+      await clickRow(app, rect, row);
+      await waitForLine(app, `${names[row]} finished`, finishedLine(names[row] ?? ''));
+    }
+    const barStates = () =>
+      app
+        .events()
+        .filter((e) => e.method === 'downloadBar')
+        .map((e) => e.args as { newest: number | null; others: number });
+    const bars = barStates();
+    // The line shows the newest download; the others are counted, never stacked.
+    assert.deepEqual(bars.at(-1), { newest: 5, others: 4 });
+    const lines = downloadLines(app);
+    assert.ok(lines.get(5)?.includes('Saved, 20 bytes'), JSON.stringify(lines.get(5)));
+    // What the notice covers: one line's height at the bottom of the window.
+    const shot = await app.screenshot();
+    const bottom = Math.round(rect.top + rect.height) - 1;
+    // Up from the bottom, until the page shows again (its lowest link, or its white body).
+    const pageColours = [
+      { r: 0xcc, g: 0xcc, b: 0xdd },
+      { r: 0xff, g: 0xff, b: 0xff },
+    ];
+    let covered = 0;
+    for (let y = bottom; y > bottom - 200; y--) {
+      const { r, g, b } = shot.pixel(Math.round(rect.left + 100), y);
+      if (pageColours.some((c) => Math.abs(r - c.r) + Math.abs(g - c.g) + Math.abs(b - c.b) < 12))
+        break;
+      covered++;
+    }
+    assert.ok(covered <= 64, `the notice covers ${covered} px`);
+    for (const name of names) assert.equal(readFileSync(join(downloads, name), 'utf8'), csvBody);
+    // The notices leave by themselves; the page's lowest link is the page's again.
+    await app.waitFor(
+      'the notice to leave',
+      () => (barStates().at(-1)?.newest === null ? true : undefined),
+      30_000,
+    );
+    await clickInView(app, rect, 0.5, (rect.height - 20) / rect.height);
+    await app.waitForEvent('onState', finished(server.url('/low')));
+  });
 });

@@ -89,3 +89,22 @@ test('only the Retry address of our own is the Retry address', () => {
   // Retry works without script: it is a plain link.
   assert.doesNotMatch(errorPageHtml(benign), /<script|\bon[a-z]+=/i);
 });
+
+test('an error page that tries again by itself says when, beside Retry; one that waits does not', async () => {
+  const { errorPageHtml: html, nextTryText } =
+    await import('../../platform/gtk/webview/error_page.ts');
+  const waiting = html({ heading: 'h', host: 'portal.example.com', details: ['d'] });
+  assert.doesNotMatch(waiting, /Trying again|<script/);
+  const retrying = html({
+    heading: 'h',
+    host: 'portal.example.com',
+    details: ['d'],
+    retryInSeconds: 8,
+  });
+  assert.match(
+    retrying,
+    /<div class="actions">\s*<a class="retry"[^>]*>Retry<\/a>\s*<p class="next-try" id="next-try">Trying again in 8 s<\/p>/,
+  );
+  assert.equal(nextTryText(0), 'Trying again…');
+  assert.equal(nextTryText(60), 'Trying again in 60 s');
+});

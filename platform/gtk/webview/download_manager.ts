@@ -69,6 +69,8 @@ export class DownloadManager {
   /**
    * A navigation to data the page holds (`blob:`, `data:`, an `<a download>` link to it) is
    * saved, never shown; a redirect there is left to the policy. True when decided here.
+   * A `data:` navigation nobody clicked (a `window.open` or an address change on a timer) is no
+   * download at all: the policy refuses it without a question, as a browser refuses it.
    */
   decideNavigation(
     decision: WebKit.PolicyDecision,
@@ -83,6 +85,7 @@ export class DownloadManager {
       this.#plainRedirect = { uri, atUs: GLib.get_monotonic_time() };
     }
     if (redirect || !pageDataAddress.test(uri)) return false;
+    if (!userGesture && /^data:/i.test(uri)) return false;
     decision.download();
     return true;
   }
@@ -126,6 +129,7 @@ export class DownloadManager {
           total: null,
           path: null,
           failure: failureText({ kind: 'notHttps', address: uri }),
+          startedBy: 'user',
         },
         () => undefined,
       );

@@ -36,6 +36,8 @@ export interface DownloadStatus {
   readonly path: string | null;
   /** Why it failed, in words. */
   readonly failure: string | null;
+  /** Who started it: the user (a click, a key, an address given to the app) or the page. */
+  readonly startedBy: 'user' | 'page';
 }
 
 export interface DownloadDisplay {
@@ -338,6 +340,7 @@ export class DownloadTransfer {
         total: total > 0 ? total : null,
         path: this.#finalPath,
         failure: this.#failure === null ? null : failureText(this.#failure),
+        startedBy: this.#options.userStarted ? 'user' : 'page',
       },
       () => {
         this.cancel();

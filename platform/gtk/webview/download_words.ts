@@ -49,3 +49,19 @@ export function failureText(failure: DownloadFailure): string {
       return `The download failed: ${failure.message.replace(/[.\s]+$/, '')}.`;
   }
 }
+
+/** What a finished download's notice says, with who started it when it was not the user. */
+export function savedText(received: number, startedBy: 'user' | 'page'): string {
+  const saved = `Saved, ${formatSize(received)}`;
+  return startedBy === 'page' ? `${saved}, started by the page` : saved;
+}
+
+/** "+2" beside the newest download's notice: the others, in the short list. */
+export function othersText(others: number): string {
+  return `+${others}`;
+}
+
+/** What "+2" stands for, for its tooltip and a screen reader. */
+export function othersDescription(others: number): string {
+  return others === 1 ? '1 more download' : `${others} more downloads`;
+}

@@ -1,7 +1,8 @@
 // What a view does when a load goes wrong: a TLS failure that the build's own certificate
 // explains is tried once more, a web process that died is reloaded while the crash budget lasts,
 // and anything else shows our error page (naming the host and the problem) whose Retry button
-// loads the failed address again. A view is never left blank.
+// loads the failed address again; where the server or the network was missing, the page also
+// tries again by itself (see error_page_retry.ts). A view is never left blank.
 
 import type Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -12,7 +13,9 @@ import type { Announce } from '../announcer.ts';
 
 import { CrashReloadBudget } from './crash_reload_budget.ts';
 import type { ErrorPageContent } from './error_page.ts';
+import { retriesByItself } from './automatic_retry_rules.ts';
 import { errorPageHtml } from './error_page.ts';
+import { ErrorPageRetry } from './error_page_retry.ts';
 import type { LoadStateTracker } from './load_state_tracker.ts';
 import { SignalConnections } from './signal_connections.ts';
 import { webProcessMemoryLimitMb } from './memory_limits.ts';
@@ -29,6 +32,8 @@ export interface FailureRecoveryOptions {
    * it again and answers true when that is the certificate presented (see the network session).
    */
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
+  /** Whether a load is under way now (the automatic retry waits for it). */
+  readonly loadUnderWay: () => boolean;
   readonly reportError: ErrorReporter;
   /** Tells a screen reader that the error page stands in for the page. */
   readonly announce?: Announce | undefined;
@@ -43,6 +48,8 @@ export class FailureRecovery {
   #retryIdleId: number | null = null;
   /** Set while our error page stands in for `failedUri`. */
   #errorPage: { readonly failedUri: string } | null = null;
+  /** The heading of the error page last said to a screen reader. */
+  #saidHeading: string | null = null;
   /** The last page of the app's that loaded (https:); Retry's address after a refused one. */
   #lastLoaded: string;
   /** Addresses whose loads ended at a refused address: going back to them would again. */
@@ -51,9 +58,17 @@ export class FailureRecovery {
   #endingOnPurpose = false;
   /** Where the main resource of the latest load was first asked for, before any redirect. */
   #mainRequestUri = '';
+  readonly #automaticRetry: ErrorPageRetry;
 
   constructor(options: FailureRecoveryOptions) {
     this.#options = options;
+    this.#automaticRetry = new ErrorPageRetry({
+      retry: () => {
+        this.retry();
+      },
+      loadUnderWay: options.loadUnderWay,
+      reportError: options.reportError,
+    });
     this.#lastLoaded = options.launchUrl;
     this.#signals = new SignalConnections(options.reportError);
     const view = options.view;
@@ -111,6 +126,7 @@ export class FailureRecovery {
   /** A load of the app's started: the error page no longer stands in for anything. */
   loadStarted(): void {
     this.#errorPage = null;
+    this.#automaticRetry.disarm();
   }
 
   /** Retry on the error page: a fresh navigation to the failed address. */
@@ -147,6 +163,7 @@ export class FailureRecovery {
   }
 
   dispose(): void {
+    this.#automaticRetry.dispose();
     if (this.#retryIdleId !== null) GLib.source_remove(this.#retryIdleId);
     this.#retryIdleId = null;
     this.#signals.disconnectAll();
@@ -170,11 +187,15 @@ export class FailureRecovery {
       return;
     }
     if (cancelled || !appLoad) return;
-    this.showErrorPage(failingUri, {
-      heading: 'This page could not be loaded',
-      host: hostOf(failingUri),
-      details: [sentence(error.message)],
-    });
+    this.showErrorPage(
+      failingUri,
+      {
+        heading: 'This page could not be loaded',
+        host: hostOf(failingUri),
+        details: [sentence(error.message)],
+      },
+      retriesByItself({ domain: GLib.quark_to_string(error.domain), code: error.code }),
+    );
   }
 
   #onTlsFailure(
@@ -285,14 +306,26 @@ export class FailureRecovery {
   }
 
   #noteLoaded(uri: string): void {
-    if (this.#errorPage === null && /^https:/i.test(uri)) this.#lastLoaded = uri;
+    if (this.#errorPage !== null || !/^https:/i.test(uri)) return;
+    this.#lastLoaded = uri;
+    this.#automaticRetry.pageLoaded();
   }
 
-  showErrorPage(failedUri: string, content: ErrorPageContent): void {
+  /**
+   * Our error page in place of `failedUri`. `retriesByItself`: the failure needs no person (the
+   * server or the network was not there), so the page tries again on its own.
+   */
+  showErrorPage(failedUri: string, content: ErrorPageContent, retriesByItself = false): void {
+    // A try of its own that failed the same way shows the page again; it is said only once.
+    const alreadySaid = this.#errorPage !== null && this.#saidHeading === content.heading;
     this.#errorPage = { failedUri };
+    this.#saidHeading = content.heading;
+    let shown = content;
+    if (retriesByItself) shown = { ...content, retryInSeconds: this.#automaticRetry.arm() };
+    else this.#automaticRetry.disarm();
     this.#options.tracker.errorPageRequested();
-    this.#options.view.load_alternate_html(errorPageHtml(content), failedUri, null);
-    this.#options.announce?.(`${content.heading}: ${content.host}`, 'assertive');
+    this.#options.view.load_alternate_html(errorPageHtml(shown), failedUri, null);
+    if (!alreadySaid) this.#options.announce?.(`${content.heading}: ${content.host}`, 'assertive');
   }
 }
 

@@ -17,7 +17,12 @@ export interface LoadStopGuardOptions {
   /** How long a load may go without progress (see load_timeouts.ts). */
   readonly stallMs: number;
   /** Shows our error page in place of `failedUri`. */
-  readonly showErrorPage: (failedUri: string, content: ErrorPageContent) => void;
+  /** `retriesByItself`: the portal did not answer, which needs no person to try again. */
+  readonly showErrorPage: (
+    failedUri: string,
+    content: ErrorPageContent,
+    retriesByItself: boolean,
+  ) => void;
   /** Whether the document just committed is our error page rather than a page of the app. */
   readonly errorPageCommitted: () => boolean;
   readonly reportError: ErrorReporter;
@@ -39,8 +44,9 @@ export class LoadStopGuard {
   #stallTimerId: number | null = null;
   #errorPageIdleId: number | null = null;
   /** What replaces the load being stopped, once WebKit reports it cancelled. */
-  #pending: ErrorPageContent | null = null;
+  #pending: { readonly content: ErrorPageContent; readonly retriesByItself: boolean } | null = null;
   #pageShown = false;
+  #underWay = false;
   #watchedUri = '';
 
   constructor(options: LoadStopGuardOptions) {
@@ -84,22 +90,35 @@ export class LoadStopGuard {
           // Cancelled by something else (a sign-in or certificate question declined) before
           // any page was shown: unless another load took its place, the view would stay empty.
           else if (!this.#pageShown)
-            this.#showErrorPageSoon(failingUri, cancelledBeforeShown(failingUri), true);
+            this.#showErrorPageSoon(
+              failingUri,
+              { content: cancelledBeforeShown(failingUri), retriesByItself: false },
+              true,
+            );
         }
         return false;
       },
     );
   }
 
+  /** Between a load's start and its end (failed or not). */
+  get loadUnderWay(): boolean {
+    return this.#underWay;
+  }
+
   /** Escape: stops the load; with no page of the portal shown, the error page says so. */
   stop(): void {
     const view = this.#options.view;
-    if (!view.is_loading) return;
+    if (!view.is_loading || !this.#underWay) return;
     if (!this.#pageShown) {
       this.#pending = {
-        heading: 'Loading was stopped',
-        host: hostOf(this.#watchedUri || (view.get_uri() ?? '')),
-        details: ['The page was stopped before it had loaded. Retry loads it again.'],
+        content: {
+          heading: 'Loading was stopped',
+          host: hostOf(this.#watchedUri || (view.get_uri() ?? '')),
+          details: ['The page was stopped before it had loaded. Retry loads it again.'],
+        },
+        // The user stopped it: it waits for them.
+        retriesByItself: false,
       };
     }
     view.stop_loading();
@@ -115,6 +134,7 @@ export class LoadStopGuard {
   #onLoadChanged(event: WebKit.LoadEvent): void {
     switch (event) {
       case WebKit.LoadEvent.STARTED:
+        this.#underWay = true;
         this.#pending = null;
         this.#watchedUri = this.#options.view.get_uri() ?? '';
         this.#armStallTimer();
@@ -127,6 +147,7 @@ export class LoadStopGuard {
         if (this.#stallTimerId !== null) this.#armStallTimer();
         break;
       case WebKit.LoadEvent.FINISHED:
+        this.#underWay = false;
         this.#pending = null;
         this.#stopWatching();
         break;
@@ -181,25 +202,32 @@ export class LoadStopGuard {
     if (!view.is_loading) return;
     const seconds = Math.round(this.#options.stallMs / 1000);
     this.#pending = {
-      heading: 'The portal did not answer',
-      host: hostOf(this.#watchedUri || (view.get_uri() ?? '')),
-      details: [
-        `Nothing more arrived from it for ${seconds} seconds, so loading was stopped.`,
-        'Check the connection, then retry.',
-      ],
+      content: {
+        heading: 'The portal did not answer',
+        host: hostOf(this.#watchedUri || (view.get_uri() ?? '')),
+        details: [
+          `Nothing more arrived from it for ${seconds} seconds, so loading was stopped.`,
+          'Check the connection, then retry.',
+        ],
+      },
+      retriesByItself: true,
     };
     view.stop_loading();
   }
 
   /** Not from inside the failing load's own signal: once the failure recovery has seen it. */
-  #showErrorPageSoon(failedUri: string, content: ErrorPageContent, unlessReplaced = false): void {
+  #showErrorPageSoon(
+    failedUri: string,
+    page: { readonly content: ErrorPageContent; readonly retriesByItself: boolean },
+    unlessReplaced = false,
+  ): void {
     if (this.#errorPageIdleId !== null) GLib.source_remove(this.#errorPageIdleId);
     this.#errorPageIdleId = GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
       this.#errorPageIdleId = null;
       if (unlessReplaced && (this.#options.view.is_loading || this.#pageShown)) {
         return GLib.SOURCE_REMOVE;
       }
-      this.#options.showErrorPage(failedUri, content);
+      this.#options.showErrorPage(failedUri, page.content, page.retriesByItself);
       return GLib.SOURCE_REMOVE;
     });
   }

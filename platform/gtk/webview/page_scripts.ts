@@ -175,6 +175,29 @@ export function observerScript(): string {
 `;
 }
 
+/** Handler for a shortcut key the page left (see window_shortcuts.ts): "Alt+ArrowLeft". */
+export const leftKeyHandlerName = 'vantreelLeftKey';
+
+/**
+ * Observer world, every frame, document start: reports Alt+Left and Alt+Right that the page's
+ * handlers left (did not prevent), once the key's dispatch is over. Only keys the user pressed
+ * count; a page's own synthetic events are not trusted.
+ */
+export function leftKeyScript(): string {
+  return `(() => {
+  'use strict';
+  const handler = window.webkit.messageHandlers[${JSON.stringify(leftKeyHandlerName)}];
+  window.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || !event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    setTimeout(() => {
+      if (!event.defaultPrevented) handler.postMessage('Alt+' + event.key);
+    }, 0);
+  }, true);
+})();
+`;
+}
+
 /** Hides the top document's scroll bars (scrolling itself keeps working). */
 export const hiddenScrollBarsStyleSheet =
   'html { scrollbar-width: none !important; } ::-webkit-scrollbar { display: none !important; }';

@@ -48,6 +48,10 @@ export interface PortalViewOptions {
    * navigation and recovery parts, and before its permission requests' default answer.
    */
   readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
+  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
+  readonly leftKey?: (key: string) => void;
+  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
+  readonly firstAddressByUser?: boolean;
 }
 
 /** A part that watches the view on its own and lets go of it when the view closes. */
@@ -81,6 +85,9 @@ export class PortalView {
         },
         linkClicked: (uri) => {
           this.#parts.navigation.noteTopFrameLinkClick(uri);
+        },
+        leftKey: (key) => {
+          options.leftKey?.(key);
         },
         reportError,
       },
@@ -134,12 +141,28 @@ export class PortalView {
       }
     }
     if (this.#closed) return;
+    if (this.#options.firstAddressByUser === true) {
+      this.#options.downloads?.noteNavigation(request.url, true);
+    }
     this.#view.load_uri(request.url);
     markStart('load asked for');
   }
 
+  /**
+   * A load is really under way: WebKit started one and it has not ended. WebKit's own flag stays
+   * up after a navigation the page's "Leave this page?" kept from starting.
+   */
   get isLoading(): boolean {
-    return this.#view.is_loading;
+    return this.#view.is_loading && this.#parts.stops.loadUnderWay;
+  }
+
+  /** The page on screen is the app's error page (shown, or on its way). */
+  get showsErrorPage(): boolean {
+    return this.#parts.recovery.showsErrorPage;
+  }
+
+  get pageResponds(): boolean {
+    return this.#view.is_web_process_responsive;
   }
 
   canGoBack(): boolean {
@@ -159,8 +182,12 @@ export class PortalView {
     this.#parts.recovery.reload();
   }
 
-  /** Opens `url` as a navigation of its own, which the navigation decisions judge as any other. */
-  load(url: string): void {
+  /**
+   * Opens `url` as a navigation of its own, which the navigation decisions judge as any other.
+   * `byUser`: the user gave the address (`tovaline URL`), so a file it leads to is theirs.
+   */
+  load(url: string, byUser = false): void {
+    if (byUser) this.#options.downloads?.noteNavigation(url, true);
     this.#view.load_uri(url);
   }
 

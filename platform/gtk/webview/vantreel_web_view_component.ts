@@ -52,6 +52,8 @@ export interface WebViewComponentOptions {
   hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
   /** Where downloads are shown; without it nothing is ever downloaded. */
   downloadDisplay?: DownloadDisplay;
+  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
+  leftKey?: (key: string) => void;
 }
 
 export class VantreelWebViewComponent {
@@ -91,7 +93,7 @@ export class VantreelWebViewComponent {
 
   /** Opens `address` in the open view, or as the first page of the next launch. */
   openAddress(address: string): void {
-    if (this.#view !== null) this.#view.load(address);
+    if (this.#view !== null) this.#view.load(address, true);
     else this.#nextAddress = address;
   }
 
@@ -108,8 +110,19 @@ export class VantreelWebViewComponent {
     this.#view?.goForward();
   }
 
+  /** A load is really under way (see PortalView). */
   get isLoading(): boolean {
     return this.#view?.isLoading ?? false;
+  }
+
+  /** The page on screen is the app's own error page. */
+  get showsErrorPage(): boolean {
+    return this.#view?.showsErrorPage ?? false;
+  }
+
+  /** The open page's web process answers (true with no page open). */
+  get pageResponds(): boolean {
+    return this.#view?.pageResponds ?? true;
   }
 
   /** Closes any open view (ending its web process) and stops answering the channel. */
@@ -169,6 +182,7 @@ export class VantreelWebViewComponent {
     const trusted = options.trustedCertificate;
     const view: PortalView = new PortalView({
       request,
+      firstAddressByUser: request !== launched,
       session,
       httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
       bars: options.bars ?? null,
@@ -182,6 +196,9 @@ export class VantreelWebViewComponent {
         this.#send('onDestroy', null);
       },
       reportError: options.reportError,
+      leftKey: (key) => {
+        if (this.#view === view) options.leftKey?.(key);
+      },
       downloads: this.#files?.downloads(session) ?? null,
       hostParts: (webView) => [
         // The app's own launch: the portal's address even when another page opens first.

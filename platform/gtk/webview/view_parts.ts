@@ -65,21 +65,22 @@ export function viewParts(
     },
     reportError,
   });
-  const stops = new LoadStopGuard({
+  const stops: LoadStopGuard = new LoadStopGuard({
     view,
     stallMs: loadStallMs,
-    showErrorPage: (uri, content) => {
-      recovery.showErrorPage(uri, content);
+    showErrorPage: (uri, content, retriesByItself) => {
+      recovery.showErrorPage(uri, content, retriesByItself);
     },
     errorPageCommitted: () => recovery.showsErrorPage,
     reportError,
   });
-  const recovery = new FailureRecovery({
+  const recovery: FailureRecovery = new FailureRecovery({
     view,
     tracker: loads.tracker,
     launchUrl: request.url,
     portalHost: request.host,
     trustPortalCertificateAgain: options.trustPortalCertificateAgain,
+    loadUnderWay: () => stops.loadUnderWay,
     reportError,
     announce: options.bars?.announce,
   });

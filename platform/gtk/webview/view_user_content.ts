@@ -10,6 +10,8 @@ import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts'
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import {
+  leftKeyHandlerName,
+  leftKeyScript,
   linkClickHandlerName,
   channelBatchHandlerName,
   channelBridgeScript,
@@ -30,6 +32,8 @@ export interface ViewUserContentEvents {
   scrolled(x: number, y: number): void;
   /** A link (app-scheme or https:) was clicked in the top document. */
   linkClicked(uri: string): void;
+  /** The page left a shortcut key that WebKit does not hand back ("Alt+ArrowLeft"). */
+  leftKey(key: string): void;
   readonly reportError: ErrorReporter;
 }
 
@@ -80,6 +84,19 @@ export class ViewUserContent {
     });
     manager.add_script(
       WebKit.UserScript.new_for_world(observerScript(), top, start, observerWorld, null, null),
+    );
+    this.#register(leftKeyHandlerName, observerWorld, (value) => {
+      if (value.is_string()) events.leftKey(value.to_string());
+    });
+    manager.add_script(
+      WebKit.UserScript.new_for_world(
+        leftKeyScript(),
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        start,
+        observerWorld,
+        null,
+        null,
+      ),
     );
 
     if (options.hideScrollBars) {
