@@ -2,7 +2,8 @@
 // with node's own test runner; the TypeScript is loaded through tsx.
 //
 //   node scripts/run-tests.mjs unit
-//   node scripts/run-tests.mjs e2e [--stack machine|debian-12|debian-13]... [test/e2e/FILE.test.ts]...
+//   node scripts/run-tests.mjs e2e [--stack machine|debian-12|debian-13]... [--concurrency N]
+//     [test/e2e/FILE.test.ts]...
 //
 // The end-to-end tests run on each GNOME stack in turn: the machine's own, then a Debian root of
 // the other supported release, which the app runs inside (scripts/lib/test_stack.mjs). On each,
@@ -22,7 +23,10 @@ import { defaultStacks, prepareStack, stackName, stackVariable } from './lib/tes
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { stack: { type: 'string', multiple: true } },
+  options: {
+    stack: { type: 'string', multiple: true },
+    concurrency: { type: 'string', default: '4' },
+  },
 });
 const kind = positionals[0] ?? 'unit';
 const base = join(root, 'test');
@@ -54,7 +58,7 @@ if (kind !== 'e2e') {
   const result = spawnSync(process.execPath, [...args, ...files], { cwd: root, stdio: 'inherit' });
   process.exit(result.status ?? 1);
 }
-args.push('--test-concurrency=4');
+args.push(`--test-concurrency=${values.concurrency}`);
 
 const { chooseRenderingPath } = await tsImport(
   '../platform/gtk/rendering_path.ts',
