@@ -71,17 +71,18 @@ function cacheFolder() {
   return join(base, 'tovaline', 'test-roots');
 }
 
-/** Where the root of `stack` is (or will be): its name carries a hash of what it is made of. */
-export function testRootPath(stack) {
+/**
+ * Where the root of `stack` is (or will be): its name carries a hash of what it is made of, so a
+ * changed package list makes a new root instead of reusing the old one.
+ */
+export function testRootPath(stack, packages = rootPackages, cache = cacheFolder()) {
   const spec = rootStacks[stack];
   if (spec === undefined) throw new TestRootError(`unknown test stack "${stack}"`);
   const hash = createHash('sha256')
-    .update(
-      JSON.stringify({ recipeVersion, mirror, suite: spec.suite, packages: [...rootPackages] }),
-    )
+    .update(JSON.stringify({ recipeVersion, mirror, suite: spec.suite, packages: [...packages] }))
     .digest('hex')
     .slice(0, 12);
-  return join(cacheFolder(), `${stack}-${hash}`);
+  return join(cache, `${stack}-${hash}`);
 }
 
 /** The mounts under `path` in this mount namespace (none should outlive a run). */
