@@ -1,13 +1,15 @@
 // Installs what a fresh machine lacks: the npm packages and, when running as root, the Debian
 // packages the GTK host and the end-to-end tests need. A normal user is told the one command.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const debianPackages = [
+// What the GTK host and the end-to-end tests need, by Debian release: the names are the same in
+// Debian 12 and 13 today, but a release that renames a package gets its own list here.
+const commonPackages = [
   'gjs',
   'gir1.2-gtk-4.0',
   'gir1.2-webkit-6.0',
@@ -23,7 +25,35 @@ export const debianPackages = [
   // spell checking.
   'dbus',
   'hunspell-en-us',
+  // Makes the root of the other Debian release the end-to-end tests also run on.
+  'debootstrap',
 ];
+export const debianPackagesByRelease = {
+  12: { name: 'Debian 12', packages: commonPackages },
+  13: { name: 'Debian 13', packages: commonPackages },
+};
+const newestRelease = '13';
+
+/**
+ * The release whose package names the apt step uses: the machine's, read from /etc/os-release
+ * for this list only, or the newest known one on another system.
+ */
+export function debianRelease(osRelease = readOsRelease()) {
+  const known = osRelease.ID === 'debian' && osRelease.VERSION_ID in debianPackagesByRelease;
+  return debianPackagesByRelease[known ? osRelease.VERSION_ID : newestRelease];
+}
+
+export const debianPackages = debianRelease().packages;
+
+export function readOsRelease(path = '/etc/os-release') {
+  if (!existsSync(path)) return {};
+  const out = {};
+  for (const line of readFileSync(path, 'utf8').split('\n')) {
+    const match = /^([A-Z_]+)=(.*)$/.exec(line.trim());
+    if (match !== null) out[match[1]] = match[2].replace(/^(["'])(.*)\1$/, '$2');
+  }
+  return out;
+}
 
 export function ensureNodeModules() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
@@ -45,7 +75,8 @@ export function ensureDebianPackages(packages = debianPackages) {
   // tests run on.
   const command = ['apt-get', 'install', '-y', ...missing];
   if (process.getuid?.() !== 0) {
-    console.error(`tovaline: missing Debian packages; run:\n  sudo ${command.join(' ')}`);
+    const release = debianRelease().name;
+    console.error(`tovaline: missing ${release} packages; run:\n  sudo ${command.join(' ')}`);
     process.exit(1);
   }
   console.error(`tovaline: installing ${missing.join(' ')}`);

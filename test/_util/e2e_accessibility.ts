@@ -4,7 +4,9 @@
  * python3-pyatspi). The app must run without GTK_A11Y=none: pass `accessibilityEnv`.
  */
 import { execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSessionBus } from './e2e_session_bus.ts';
 
@@ -42,7 +44,15 @@ export const accessibilityEnv = { GTK_A11Y: 'atspi' } as const;
 
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   const bus = await startSessionBus();
-  const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address };
+  // The launcher's socket goes into its runtime folder (else ~/.cache/at-spi). WebKit's sandbox
+  // binds that path into the web process, so it must be one the app sees too, also when the app
+  // runs inside another stack's root: a folder of its own under the shared temporary folder.
+  const runtimeDir = mkdtempSync(join(tmpdir(), 'tovaline-e2e-a11y-'));
+  const env = {
+    ...process.env,
+    DBUS_SESSION_BUS_ADDRESS: bus.address,
+    XDG_RUNTIME_DIR: runtimeDir,
+  };
   const launcher = spawn(launcherPath, ['--launch-immediately'], { env, stdio: 'ignore' });
   const killLauncher = () => {
     launcher.kill('SIGKILL');
@@ -86,6 +96,7 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
         await ended;
       }
       await bus.stop();
+      rmSync(runtimeDir, { recursive: true, force: true });
     },
   };
 }

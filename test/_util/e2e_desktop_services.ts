@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostCommand } from '../../scripts/lib/test_stack.mjs';
 import type { SessionBus } from './e2e_session_bus.ts';
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'fake_desktop_services.js');
@@ -32,7 +33,8 @@ export async function startFakeDesktop(
   bus: SessionBus,
   options: { colorScheme?: ColorScheme } = {},
 ): Promise<FakeDesktop> {
-  const child = spawn('gjs', ['-m', script, String(options.colorScheme ?? 0)], {
+  // Part of the harness: on every stack it runs on the machine, beside the session bus.
+  const child = spawn(hostCommand('gjs'), ['-m', script, String(options.colorScheme ?? 0)], {
     env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { ensureSelfSignedCert } from '../../scripts/lib/cert.mjs';
 import type { TestApp } from '../_util/e2e.ts';
+import { locationKeys } from '../_util/e2e_file_chooser.ts';
 import {
   AppProfile,
   buildTestApp,
@@ -189,7 +190,7 @@ async function closed(app: TestApp, dialog: string): Promise<true | undefined> {
  */
 async function choose(app: TestApp, dialog: string, path: string): Promise<void> {
   assert.ok(await focus(app, dialog), `the dialog ${dialog} took the keyboard`);
-  for (const step of [['key', 'ctrl+l'], ...typed(path)]) await app.xdotool(step);
+  for (const step of [['key', 'ctrl+l'], ...locationKeys(path)]) await app.xdotool(step);
   const shut = await app
     .waitFor('the file chooser to close', () => closed(app, dialog), 5000)
     .catch(() => false);

@@ -14,6 +14,7 @@ import { downloadFileName, uniqueFileName } from '../../platform/gtk/webview/dow
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { FixtureHandler, FixtureRoute, FixtureServer, TestApp } from '../_util/e2e.ts';
 import { startFakeDesktop } from '../_util/e2e_desktop_services.ts';
+import { locationKeys } from '../_util/e2e_file_chooser.ts';
 import { startSessionBus } from '../_util/e2e_session_bus.ts';
 import { clickInView, finished, states, viewRect } from '../_util/e2e_view.ts';
 import type { ViewRect } from '../_util/e2e_view.ts';
@@ -623,8 +624,7 @@ test('a file chosen in the file chooser reaches the server', async () => {
     assert.ok(chooser !== undefined);
     await app.xdotool(['windowfocus', '--sync', chooser]);
     await app.xdotool(['key', 'ctrl+l']);
-    await app.xdotool(['type', '--delay', '20', upload]);
-    await app.xdotool(['key', 'Return']);
+    for (const step of locationKeys(upload)) await app.xdotool(step);
     const request = await server.waitForRequest('/upload');
     assert.match(request.body, /filename="members\.csv"/);
     assert.match(request.body, /name\nada\ngrace\n/);
