@@ -25,6 +25,9 @@ const commonPackages = [
   // spell checking.
   'dbus',
   'hunspell-en-us',
+  // The accessibility bus and a reader of it, for the accessibility tests.
+  'at-spi2-core',
+  'python3-pyatspi',
   // Makes the root of the other Debian release the end-to-end tests also run on.
   'debootstrap',
 ];
