@@ -52,7 +52,7 @@ class MessengerEnd implements BinaryMessenger {
       return reply.slice();
     } catch (error) {
       try {
-        this.#reportError(error, `${this.#side} handler for channel ${channel}`);
+        this.#reportError(error, `${channel} channel ${this.#side} handler`);
       } catch {
         // Reporting is best effort; the sender still gets its answer.
       }

@@ -167,7 +167,7 @@ export abstract class ComponentElement extends Element {
       built = this.build();
     } catch (error) {
       this.dirty = false;
-      this.owner?.reportError(error, `building ${this.widget.constructor.name}`);
+      this.owner?.reportError(error, `${this.widget.constructor.name} build`);
       return;
     }
     this.dirty = false;
@@ -224,7 +224,7 @@ export class StatefulElement extends ComponentElement {
     try {
       this.state.dispose();
     } catch (error) {
-      this.owner?.reportError(error, `disposing ${this.state.constructor.name}`);
+      this.owner?.reportError(error, `${this.state.constructor.name} dispose`);
     } finally {
       this.state._disposeTickers();
       this.state._element = null;
