@@ -37,7 +37,7 @@ import { webViewSettingNames } from './vantreel_protocol.ts';
 
 const resizeDebounceMs = 250;
 
-export interface WebviewScaffoldOptions extends WebViewSettings {
+interface WebviewScaffoldOptions extends WebViewSettings {
   readonly url: string;
   readonly javascriptChannels: ReadonlySet<JavascriptChannel>;
   readonly key?: Key;

@@ -1,5 +1,4 @@
 export const root: string;
-export const debianPackages: readonly string[];
 export function ensureNodeModules(): void;
 export function ensureDebianPackages(packages?: readonly string[]): void;
 export function run(command: string, args: readonly string[], options?: object): void;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const debianPackages = [
+const debianPackages = [
   'gjs',
   'gir1.2-gtk-4.0',
   'gir1.2-webkit-6.0',

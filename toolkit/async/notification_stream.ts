@@ -17,7 +17,7 @@ interface Listener<T> {
   cancelled: boolean;
 }
 
-export type ListenerErrorHandler = (error: unknown) => void;
+type ListenerErrorHandler = (error: unknown) => void;
 
 export class NotificationStream<T> {
   #listeners: Listener<T>[] = [];
