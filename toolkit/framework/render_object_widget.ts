@@ -4,7 +4,7 @@
  * Elements in between (stateless and stateful ones) pass their slot down unchanged.
  */
 import type { RenderBox } from '../rendering/render_box.ts';
-import type { RenderProxyBox } from '../rendering/render_box.ts';
+import type { MultiChildRenderBox, RenderProxyBox } from '../rendering/render_box.ts';
 import type { BuildContext } from './element.ts';
 import { Element, unmountTree } from './element.ts';
 import type { Key } from './key.ts';
@@ -132,11 +132,6 @@ class SingleChildRenderObjectElement extends RenderObjectElement {
   removeRenderObjectChild(child: RenderBox): void {
     if (this.#proxy.child === child) this.#proxy.child = null;
   }
-}
-
-/** A render box with an ordered list of children. */
-export interface MultiChildRenderBox extends RenderBox {
-  setChildren(children: readonly RenderBox[]): void;
 }
 
 export abstract class MultiChildRenderObjectWidget<

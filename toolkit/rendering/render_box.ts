@@ -62,6 +62,11 @@ export abstract class RenderBox {
   dispose(): void {}
 }
 
+/** A render box with an ordered list of children. */
+export interface MultiChildRenderBox extends RenderBox {
+  setChildren(children: readonly RenderBox[]): void;
+}
+
 /** A box with at most one child that, unless told otherwise, takes its child's size. */
 export class RenderProxyBox extends RenderBox {
   #child: RenderBox | null = null;
