@@ -2,6 +2,26 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const platformNeutral = {
+  group: ['gi://*', 'node:*', 'cairo', 'system', '**/platform/**'],
+  message: 'the toolkit and the app stay platform-neutral',
+};
+
+// The toolkit's folders from the bottom up: geometry and errors, frame tickers, the display
+// list, the command channel, render boxes, widgets and elements, the binding to the host,
+// timers and streams on the host's clock, and the library widgets.
+const toolkitFolders = [
+  'foundation',
+  'scheduler',
+  'painting',
+  'channel',
+  'rendering',
+  'framework',
+  'binding',
+  'async',
+  'widgets',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'build/**', '.cache/**'] },
   js.configs.recommended,
@@ -36,19 +56,28 @@ export default tseslint.config(
   {
     files: ['toolkit/**/*.ts', 'app/**/*.ts'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [platformNeutral] }],
+    },
+  },
+  // Inside the toolkit each folder imports only from the folders before it in toolkitFolders.
+  // A later block replaces the rule's options, so each one repeats the platform-neutral pattern.
+  ...toolkitFolders.slice(0, -1).map((folder, index) => ({
+    files: [`toolkit/${folder}/**/*.ts`],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            platformNeutral,
             {
-              group: ['gi://*', 'node:*', 'cairo', 'system', '**/platform/**'],
-              message: 'the toolkit and the app stay platform-neutral',
+              group: toolkitFolders.slice(index + 1).map((later) => `../${later}/*`),
+              message: `toolkit/${folder} builds on ${toolkitFolders.slice(0, index).join(', ') || 'nothing else in the toolkit'} only`,
             },
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['test/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     rules: {

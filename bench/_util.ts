@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const benchmarksFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'BENCHMARKS.md');
+const benchmarksFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'BENCHMARKS.md');
 
 const intro = `# Benchmarks
 
@@ -45,7 +45,7 @@ export function lastResult(): unknown {
   return sink;
 }
 
-export interface Comparison<Name extends string> {
+interface Comparison<Name extends string> {
   /** Median operations/s of one contender. */
   median(name: Name): number;
   /** Median over the rounds of `name`'s speed divided by `other`'s in the same round. */

@@ -15,7 +15,7 @@ export function ensureChromium(): void {
 }
 
 /** The SHA-256 of the certificate's SubjectPublicKeyInfo, base64, as Chromium's flag wants it. */
-export function spkiHash(certPath: string): string {
+function spkiHash(certPath: string): string {
   const certificate = new X509Certificate(readFileSync(certPath));
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');

@@ -11,7 +11,7 @@ import { extname, join } from 'node:path';
 import type { CertificateFiles } from '../scripts/lib/cert.d.mts';
 import { nowNs } from './startup_program.ts';
 
-export type PageEvent = 'document' | 'paint' | 'load';
+type PageEvent = 'document' | 'paint' | 'load';
 
 /** What a page does next in walking mode. */
 type Step =
@@ -59,7 +59,7 @@ const types: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
-export interface PortalFixture {
+interface PortalFixture {
   readonly url: string;
   /** Forgets what was seen; the next start is timed from here. */
   reset(): void;

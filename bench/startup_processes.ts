@@ -12,7 +12,7 @@ export function processTree(pid: number): ProcessIdentity[] {
   return self === null ? [] : [self, ...descendants(pid)];
 }
 
-export interface ProcessMemory {
+interface ProcessMemory {
   /** Proportional set size: private pages plus a share of each shared page, in KiB. */
   readonly pssKib: number;
   /** Unique set size: pages no other process maps, in KiB. */
@@ -20,7 +20,7 @@ export interface ProcessMemory {
 }
 
 /** The process's memory now (zeros once it has gone). */
-export function processMemory(pid: number): ProcessMemory {
+function processMemory(pid: number): ProcessMemory {
   let rollup: string;
   try {
     rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');

@@ -27,39 +27,39 @@ export const nowNs = (): bigint => process.hrtime.bigint();
 export class Program {
   /** When the spawn was asked for, by `nowNs()`. */
   readonly startedNs: bigint;
-  private out = '';
-  private err = '';
-  private readonly exited: Promise<void>;
-  private hasExited = false;
-  private readonly self: ProcessIdentity | null;
-  private readonly seen = new Map<string, ProcessIdentity>();
-  private readonly tracker: NodeJS.Timeout;
-  private readonly outputListeners = new Set<() => void>();
+  #out = '';
+  #err = '';
+  readonly #exited: Promise<void>;
+  #hasExited = false;
+  readonly #self: ProcessIdentity | null;
+  readonly #seen = new Map<string, ProcessIdentity>();
+  readonly #tracker: NodeJS.Timeout;
+  readonly #outputListeners = new Set<() => void>();
 
-  private constructor(
-    private readonly child: ChildProcess,
-    startedNs: bigint,
-  ) {
+  readonly #child: ChildProcess;
+
+  private constructor(child: ChildProcess, startedNs: bigint) {
+    this.#child = child;
     this.startedNs = startedNs;
     child.stdout?.setEncoding('utf8');
     child.stderr?.setEncoding('utf8');
     child.stdout?.on('data', (chunk: string) => {
-      this.out += chunk;
-      for (const listener of this.outputListeners) listener();
+      this.#out += chunk;
+      for (const listener of this.#outputListeners) listener();
     });
     child.stderr?.on('data', (chunk: string) => {
-      this.err = (this.err + chunk).slice(-8000);
+      this.#err = (this.#err + chunk).slice(-8000);
     });
-    this.exited = new Promise((resolve) => {
+    this.#exited = new Promise((resolve) => {
       child.once('exit', () => {
-        this.hasExited = true;
-        clearInterval(this.tracker);
+        this.#hasExited = true;
+        clearInterval(this.#tracker);
         resolve();
       });
     });
-    this.self = child.pid === undefined ? null : readProcess(child.pid);
-    this.tracker = setInterval(() => {
-      this.track();
+    this.#self = child.pid === undefined ? null : readProcess(child.pid);
+    this.#tracker = setInterval(() => {
+      this.#track();
     }, trackEveryMs);
     running.add(this);
   }
@@ -83,22 +83,24 @@ export class Program {
   }
 
   get pid(): number {
-    return this.self?.pid ?? -1;
+    return this.#self?.pid ?? -1;
   }
   get stdout(): string {
-    return this.out;
+    return this.#out;
   }
 
-  private track(): void {
-    if (this.self === null) return;
-    for (const info of descendants(this.self.pid)) {
-      this.seen.set(`${info.pid}/${info.startTime}`, info);
+  #track(): void {
+    if (this.#self === null) return;
+    for (const info of descendants(this.#self.pid)) {
+      this.#seen.set(`${info.pid}/${info.startTime}`, info);
     }
   }
 
-  private describe(): string {
-    const status = this.hasExited ? `exited (${this.child.exitCode ?? this.child.signalCode})` : '';
-    return `pid ${this.pid} ${status}\n--- stderr ---\n${this.err.trim()}\n--- stdout ---\n${this.out.trim()}`;
+  #describe(): string {
+    const status = this.#hasExited
+      ? `exited (${this.#child.exitCode ?? this.#child.signalCode})`
+      : '';
+    return `pid ${this.pid} ${status}\n--- stderr ---\n${this.#err.trim()}\n--- stdout ---\n${this.#out.trim()}`;
   }
 
   /**
@@ -118,7 +120,7 @@ export class Program {
         clearInterval(poll);
         clearTimeout(timer);
         watcher?.close();
-        this.outputListeners.delete(check);
+        this.#outputListeners.delete(check);
       };
       const check = () => {
         let holds: boolean;
@@ -133,17 +135,17 @@ export class Program {
           const at = nowNs();
           cleanUp();
           resolve(at);
-        } else if (this.hasExited) {
+        } else if (this.#hasExited) {
           cleanUp();
-          reject(new Error(`${what}: the program ended first: ${this.describe()}`));
+          reject(new Error(`${what}: the program ended first: ${this.#describe()}`));
         }
       };
       const poll = setInterval(check, pollEveryMs);
       const timer = setTimeout(() => {
         cleanUp();
-        reject(new Error(`no ${what} within ${timeoutMs} ms: ${this.describe()}`));
+        reject(new Error(`no ${what} within ${timeoutMs} ms: ${this.#describe()}`));
       }, timeoutMs);
-      this.outputListeners.add(check);
+      this.#outputListeners.add(check);
       if (options.file !== undefined) watcher = watch(options.file, check);
       check();
     });
@@ -151,26 +153,26 @@ export class Program {
 
   /** Asks the program to quit (SIGTERM), then ends by pid whatever of it is left. */
   async stop(): Promise<void> {
-    this.track();
-    if (this.self !== null && !this.hasExited) {
-      signalProcess(this.self, 'SIGTERM');
-      await Promise.race([this.exited, sleep(5000)]);
+    this.#track();
+    if (this.#self !== null && !this.#hasExited) {
+      signalProcess(this.#self, 'SIGTERM');
+      await Promise.race([this.#exited, sleep(5000)]);
     }
-    if (!this.hasExited && this.self !== null) {
-      signalProcess(this.self, 'SIGKILL');
-      await Promise.race([this.exited, sleep(2000)]);
+    if (!this.#hasExited && this.#self !== null) {
+      signalProcess(this.#self, 'SIGKILL');
+      await Promise.race([this.#exited, sleep(2000)]);
     }
     // WebKit's processes end on their own once their UI process has gone.
     const deadline = Date.now() + 2000;
-    while ([...this.seen.values()].some(isRunning) && Date.now() < deadline) await sleep(50);
+    while ([...this.#seen.values()].some(isRunning) && Date.now() < deadline) await sleep(50);
     this.killNow();
     running.delete(this);
   }
 
   /** SIGKILL to the program and to everything it started that still runs, by pid. */
   killNow(): void {
-    clearInterval(this.tracker);
-    if (this.self !== null) signalProcess(this.self, 'SIGKILL');
-    for (const info of this.seen.values()) signalProcess(info, 'SIGKILL');
+    clearInterval(this.#tracker);
+    if (this.#self !== null) signalProcess(this.#self, 'SIGKILL');
+    for (const info of this.#seen.values()) signalProcess(info, 'SIGKILL');
   }
 }

@@ -30,13 +30,13 @@ export interface CpuWindow {
   readonly lengthMs: number;
 }
 
-export interface MemoryReading {
+interface MemoryReading {
   readonly memory: TreeMemory;
   /** PSS counted among the program's own processes only (null: no root). */
   readonly ownPssKib: number | null;
 }
 
-export interface FirstStart {
+interface FirstStart {
   readonly startMs: number;
   /** ms from the spawn: the program's marks, and `document`, `paint`, `load` as the server saw them. */
   readonly timeline: ReadonlyMap<string, number>;
@@ -54,7 +54,7 @@ export interface WalkSample {
   readonly pages: number;
 }
 
-export interface StartupResults {
+interface StartupResults {
   readonly rounds: number;
   readonly walkRounds: number;
   readonly walkMs: number;

@@ -27,10 +27,10 @@ export {
   RenderObjectWidget,
   SingleChildRenderObjectWidget,
 } from './framework/render_object_widget.ts';
-export type { MultiChildRenderBox } from './framework/render_object_widget.ts';
 
 // Rendering and painting
 export { RenderBox, RenderProxyBox } from './rendering/render_box.ts';
+export type { MultiChildRenderBox } from './rendering/render_box.ts';
 export { ContainerRenderBox } from './rendering/container_render_box.ts';
 export { PipelineOwner, RenderView } from './rendering/pipeline_owner.ts';
 export { Canvas, Picture } from './painting/picture.ts';

@@ -20,6 +20,7 @@ import {
   isOfKind,
   launchSettings,
   vantreelChannelName,
+  vantreelEvents,
   webViewStateNames,
 } from './vantreel_protocol.ts';
 import type {
@@ -63,25 +64,66 @@ export class WebViewHttpError {
   ) {}
 }
 
+/** The events republished on a stream of their own; `javascriptChannelMessage` is dispatched. */
+type StreamEventName = Exclude<VantreelEventName, 'javascriptChannelMessage'>;
+
+/**
+ * What an event's stream carries: the record built from its argument where one is named here,
+ * else the argument's one value (nothing for an event without argument).
+ */
+const eventRecords = {
+  onState: (args: unknown): WebViewStateChanged => {
+    const map = new Map<string, unknown>();
+    for (const [key, value] of requireMap('onState', args)) {
+      if (typeof key === 'string') map.set(key, value);
+    }
+    return WebViewStateChanged.fromMap(map);
+  },
+  onHttpError: (args: unknown): WebViewHttpError => {
+    const { code, url } = eventArguments('onHttpError', args);
+    return new WebViewHttpError(code, url);
+  },
+} satisfies Partial<Record<StreamEventName, (args: unknown) => unknown>>;
+
+type EventArgs<E extends StreamEventName> = VantreelEventArgs<E>;
+type EventValue<E extends StreamEventName> = E extends keyof typeof eventRecords
+  ? ReturnType<(typeof eventRecords)[E]>
+  : EventArgs<E> extends null
+    ? undefined
+    : EventArgs<E>[keyof EventArgs<E>];
+type EventStream<E extends StreamEventName> = NotificationStream<EventValue<E>>;
+
+const streamEventNames: readonly StreamEventName[] = vantreelEvents
+  .map(({ name }) => name)
+  .filter((name): name is StreamEventName => name !== 'javascriptChannelMessage');
+
+const recordOf: ReadonlyMap<string, (args: unknown) => unknown> = new Map(
+  Object.entries(eventRecords),
+);
+
+function eventValue(name: StreamEventName, args: unknown): unknown {
+  const record = recordOf.get(name);
+  if (record !== undefined) return record(args);
+  const [key, ...more] = Object.keys(eventArgKinds(name) ?? {});
+  if (key === undefined) return undefined;
+  if (more.length > 0) throw new Error(`the event ${name} needs a record of its own`);
+  return (eventArguments(name, args) as Readonly<Record<string, unknown>>)[key];
+}
+
 let current: Vantreel | null = null;
 
 export class Vantreel {
-  private readonly _channel: MethodChannel;
-  private readonly _javascriptChannels = new Map<string, JavascriptChannel>();
-  private _disposed = false;
-
-  private readonly _onBack = this._stream<undefined>('onBack');
-  private readonly _onDestroy = this._stream<undefined>('onDestroy');
-  private readonly _onUrlChanged = this._stream<string>('onUrlChanged');
-  private readonly _onScrollXChanged = this._stream<number>('onScrollXChanged');
-  private readonly _onScrollYChanged = this._stream<number>('onScrollYChanged');
-  private readonly _onProgressChanged = this._stream<number>('onProgressChanged');
-  private readonly _onState = this._stream<WebViewStateChanged>('onState');
-  private readonly _onHttpError = this._stream<WebViewHttpError>('onHttpError');
+  readonly #channel: MethodChannel;
+  readonly #javascriptChannels = new Map<string, JavascriptChannel>();
+  #disposed = false;
+  // One stream per event of the protocol's table, in its order.
+  readonly #streams: ReadonlyMap<StreamEventName, NotificationStream<unknown>> = new Map(
+    streamEventNames.map((name) => [name, newStream(name)]),
+  );
 
   private constructor() {
-    this._channel = new MethodChannel(vantreelChannelName, Binding.instance.dispatcher.messenger);
-    this._channel.setMethodCallHandler((call) => this._handleMessages(call));
+    this.#channel = new MethodChannel(vantreelChannelName, Binding.instance.dispatcher.messenger);
+    this.#channel.setMethodCallHandler((call) => this._handleMessages(call));
   }
 
   /** The current plugin, created (and made the receiver of events) if there is none. */
@@ -90,34 +132,34 @@ export class Vantreel {
     return current;
   }
 
-  get onBack(): NotificationStream<undefined> {
-    return this._onBack;
+  get onBack(): EventStream<'onBack'> {
+    return this.#stream('onBack');
   }
-  get onDestroy(): NotificationStream<undefined> {
-    return this._onDestroy;
+  get onDestroy(): EventStream<'onDestroy'> {
+    return this.#stream('onDestroy');
   }
-  get onUrlChanged(): NotificationStream<string> {
-    return this._onUrlChanged;
+  get onUrlChanged(): EventStream<'onUrlChanged'> {
+    return this.#stream('onUrlChanged');
   }
-  get onScrollXChanged(): NotificationStream<number> {
-    return this._onScrollXChanged;
+  get onScrollXChanged(): EventStream<'onScrollXChanged'> {
+    return this.#stream('onScrollXChanged');
   }
-  get onScrollYChanged(): NotificationStream<number> {
-    return this._onScrollYChanged;
+  get onScrollYChanged(): EventStream<'onScrollYChanged'> {
+    return this.#stream('onScrollYChanged');
   }
-  get onProgressChanged(): NotificationStream<number> {
-    return this._onProgressChanged;
+  get onProgressChanged(): EventStream<'onProgressChanged'> {
+    return this.#stream('onProgressChanged');
   }
-  get onState(): NotificationStream<WebViewStateChanged> {
-    return this._onState;
+  get onState(): EventStream<'onState'> {
+    return this.#stream('onState');
   }
-  get onHttpError(): NotificationStream<WebViewHttpError> {
-    return this._onHttpError;
+  get onHttpError(): EventStream<'onHttpError'> {
+    return this.#stream('onHttpError');
   }
 
   /** The channels pages can post to, by name, as the last `launch` entered them. */
   get javascriptChannels(): ReadonlyMap<string, JavascriptChannel> {
-    return this._javascriptChannels;
+    return this.#javascriptChannels;
   }
 
   launch(
@@ -129,24 +171,24 @@ export class Vantreel {
     const args = new Map<string, unknown>();
     args.set('url', url);
     for (const { name } of launchSettings) args.set(name, settings[name]);
-    for (const channel of javascriptChannels) this._javascriptChannels.set(channel.name, channel);
+    for (const channel of javascriptChannels) this.#javascriptChannels.set(channel.name, channel);
     args.set('javascriptChannelNames', this._extractJavascriptChannelNames(javascriptChannels));
     if (rect !== null) args.set('rect', rectToMap(rect));
-    return this._request('launch', args);
+    return this.#request('launch', args);
   }
 
   resize(rect: Rect): Promise<void> {
-    return this._request('resize', new Map([['rect', rectToMap(rect)]]));
+    return this.#request('resize', new Map([['rect', rectToMap(rect)]]));
   }
 
   close(): Promise<void> {
-    this._javascriptChannels.clear();
-    return this._request('close', null);
+    this.#javascriptChannels.clear();
+    return this.#request('close', null);
   }
 
   dispose(): void {
-    this._disposed = true;
-    for (const stream of this._streams) stream.close();
+    this.#disposed = true;
+    for (const stream of this.#streams.values()) stream.close();
     if (current === this) current = null;
   }
 
@@ -157,53 +199,20 @@ export class Vantreel {
   private _handleMessages(call: MethodCall): null {
     // A disposed plugin accepts the last events of its view (onDestroy after the final
     // close) and publishes nothing; a fresh plugin takes over the channel when obtained.
-    if (this._disposed) return null;
-    const args = call.args;
-    switch (call.method) {
-      case 'onBack':
-        this._onBack.add(undefined);
-        break;
-      case 'onDestroy':
-        this._onDestroy.add(undefined);
-        break;
-      case 'onUrlChanged':
-        this._onUrlChanged.add(eventArguments(call.method, args).url);
-        break;
-      case 'onScrollXChanged':
-        this._onScrollXChanged.add(eventArguments(call.method, args).xDirection);
-        break;
-      case 'onScrollYChanged':
-        this._onScrollYChanged.add(eventArguments(call.method, args).yDirection);
-        break;
-      case 'onProgressChanged':
-        this._onProgressChanged.add(eventArguments(call.method, args).progress);
-        break;
-      case 'onState': {
-        const map = new Map<string, unknown>();
-        for (const [key, value] of requireMap(call.method, args)) {
-          if (typeof key === 'string') map.set(key, value);
-        }
-        this._onState.add(WebViewStateChanged.fromMap(map));
-        break;
-      }
-      case 'onHttpError': {
-        const { code, url } = eventArguments(call.method, args);
-        this._onHttpError.add(new WebViewHttpError(code, url));
-        break;
-      }
-      case 'javascriptChannelMessage': {
-        const { channel, message } = eventArguments(call.method, args);
-        this._handleJavascriptChannelMessage(channel, message);
-        break;
-      }
-      default:
-        break;
+    if (this.#disposed) return null;
+    if (call.method === 'javascriptChannelMessage') {
+      const { channel, message } = eventArguments(call.method, call.args);
+      this._handleJavascriptChannelMessage(channel, message);
+      return null;
     }
+    // Any other name is accepted and ignored.
+    const name = streamEventNames.find((event) => event === call.method);
+    if (name !== undefined) this.#streams.get(name)?.add(eventValue(name, call.args));
     return null;
   }
 
   private _handleJavascriptChannelMessage(channel: string, message: string): void {
-    const registered = this._javascriptChannels.get(channel);
+    const registered = this.#javascriptChannels.get(channel);
     if (registered !== undefined) {
       registered.onMessageReceived(new JavascriptMessage(message));
     } else {
@@ -211,32 +220,25 @@ export class Vantreel {
     }
   }
 
-  private _request(method: string, args: unknown): Promise<void> {
-    const request = this._channel.invokeMethod(method, args).then(() => undefined);
+  #request(method: string, args: unknown): Promise<void> {
+    const request = this.#channel.invokeMethod(method, args).then(() => undefined);
     request.catch((error: unknown) => {
       Binding.instance.reportError(error, `vantreel ${method} request`);
     });
     return request;
   }
 
-  private get _streams(): NotificationStream<unknown>[] {
-    return [
-      this._onBack,
-      this._onDestroy,
-      this._onUrlChanged,
-      this._onScrollXChanged,
-      this._onScrollYChanged,
-      this._onProgressChanged,
-      this._onState,
-      this._onHttpError,
-    ] as NotificationStream<unknown>[];
+  #stream<E extends StreamEventName>(name: E): EventStream<E> {
+    const stream = this.#streams.get(name);
+    if (stream === undefined) throw new Error(`the protocol has no event ${name}`);
+    return stream as EventStream<E>;
   }
+}
 
-  private _stream<T>(name: VantreelEventName): NotificationStream<T> {
-    return new NotificationStream<T>(name, (error) => {
-      Binding.instance.reportError(error, `${name} listener`);
-    });
-  }
+function newStream(name: StreamEventName): NotificationStream<unknown> {
+  return new NotificationStream<unknown>(name, (error) => {
+    Binding.instance.reportError(error, `vantreel ${name} listener`);
+  });
 }
 
 function rectToMap(rect: Rect): Map<string, number> {

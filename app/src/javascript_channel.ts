@@ -1,6 +1,6 @@
 import type { JavascriptMessage } from './javascript_message.ts';
 
-export type JavascriptMessageHandler = (message: JavascriptMessage) => void;
+type JavascriptMessageHandler = (message: JavascriptMessage) => void;
 
 /** A channel that pages in the web view can post text to, by its name. */
 export class JavascriptChannel {

@@ -24,7 +24,7 @@ interface KindValues {
 
 /** What a value on the channel may be. */
 export type ValueKind = keyof KindValues;
-export type ValueOfKind<K extends ValueKind> = KindValues[K];
+type ValueOfKind<K extends ValueKind> = KindValues[K];
 
 /** The rectangle map: window logical pixels, with its entries in this order. */
 export const rectKeys = ['left', 'top', 'width', 'height'] as const;
@@ -96,7 +96,7 @@ export const launchSettings = Object.freeze([
 ] as const);
 
 type LaunchSettingEntry = (typeof launchSettings)[number];
-export type LaunchSettingName = LaunchSettingEntry['name'];
+type LaunchSettingName = LaunchSettingEntry['name'];
 
 /** The settings as values, one property a setting. */
 export type WebViewSettings = {

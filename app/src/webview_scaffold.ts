@@ -37,7 +37,7 @@ import { webViewSettingNames } from './vantreel_protocol.ts';
 
 const resizeDebounceMs = 250;
 
-export interface WebviewScaffoldOptions extends WebViewSettings {
+interface WebviewScaffoldOptions extends WebViewSettings {
   readonly url: string;
   readonly javascriptChannels: ReadonlySet<JavascriptChannel>;
   readonly key?: Key;
@@ -63,31 +63,32 @@ export class WebviewScaffold extends StatefulWidget {
 }
 
 class _WebviewScaffoldState extends State<WebviewScaffold> {
-  private _plugin: Vantreel | null = null;
-  private _rect: Rect | null = null;
-  private _resizeTimer: Timer | null = null;
-  private _onBack: Subscription | null = null;
+  #obtainedPlugin: Vantreel | null = null;
+  #rect: Rect | null = null;
+  #resizeTimer: Timer | null = null;
+  #onBack: Subscription | null = null;
 
-  private get plugin(): Vantreel {
-    if (this._plugin === null) throw new Error('the web view screen is used before its creation');
-    return this._plugin;
+  get #plugin(): Vantreel {
+    if (this.#obtainedPlugin === null)
+      throw new Error('the web view screen is used before its creation');
+    return this.#obtainedPlugin;
   }
 
   override initState(): void {
-    this._plugin = Vantreel.obtain();
-    void this._plugin.close();
-    this._onBack = this._plugin.onBack.listen(() => {
-      void this._handleBack();
+    this.#obtainedPlugin = Vantreel.obtain();
+    void this.#obtainedPlugin.close();
+    this.#onBack = this.#obtainedPlugin.onBack.listen(() => {
+      void this.#handleBack();
     });
   }
 
   override dispose(): void {
-    this._onBack?.cancel();
-    this._onBack = null;
-    this._resizeTimer?.cancel();
-    this._resizeTimer = null;
-    void this.plugin.close();
-    this.plugin.dispose();
+    this.#onBack?.cancel();
+    this.#onBack = null;
+    this.#resizeTimer?.cancel();
+    this.#resizeTimer = null;
+    void this.#plugin.close();
+    this.#plugin.dispose();
   }
 
   build(): Widget {
@@ -98,17 +99,17 @@ class _WebviewScaffoldState extends State<WebviewScaffold> {
       resizeToAvoidBottomInset: false,
       body: new _WebviewPlaceholder({
         onRectChanged: (rect) => {
-          this._onRectChanged(rect);
+          this.#onRectChanged(rect);
         },
         child: new Center({ child: new CircularProgressIndicator() }),
       }),
     });
   }
 
-  private _onRectChanged(rect: Rect): void {
-    if (this._rect === null) {
-      this._rect = rect;
-      void this.plugin.launch(
+  #onRectChanged(rect: Rect): void {
+    if (this.#rect === null) {
+      this.#rect = rect;
+      void this.#plugin.launch(
         this.widget.url,
         this.widget.javascriptChannels,
         this.widget.settings,
@@ -116,12 +117,12 @@ class _WebviewScaffoldState extends State<WebviewScaffold> {
       );
       return;
     }
-    if (rect.equals(this._rect)) return;
-    this._rect = rect;
-    this._resizeTimer?.cancel();
-    this._resizeTimer = Timer.start(resizeDebounceMs, () => {
-      this._resizeTimer = null;
-      if (this._rect !== null) void this.plugin.resize(this._rect);
+    if (rect.equals(this.#rect)) return;
+    this.#rect = rect;
+    this.#resizeTimer?.cancel();
+    this.#resizeTimer = Timer.start(resizeDebounceMs, () => {
+      this.#resizeTimer = null;
+      if (this.#rect !== null) void this.#plugin.resize(this.#rect);
     });
   }
 
@@ -131,7 +132,7 @@ class _WebviewScaffoldState extends State<WebviewScaffold> {
     return null;
   }
 
-  private async _handleBack(): Promise<void> {
+  async #handleBack(): Promise<void> {
     if (!this.mounted) return;
     const asked = this._topMostRoute();
     if (asked === null) return;
@@ -143,7 +144,7 @@ class _WebviewScaffoldState extends State<WebviewScaffold> {
     // meanwhile, or another route was pushed over it, popping now would take a route nobody
     // asked, and closing would leave the screen's own route without its web view.
     if (this._topMostRoute() !== asked) return;
-    if (asked === Route.of(this.context)) void this.plugin.close();
+    if (asked === Route.of(this.context)) void this.#plugin.close();
     Navigator.of(this.context).pop();
   }
 }
@@ -170,36 +171,38 @@ class _WebviewPlaceholder extends SingleChildRenderObjectWidget<_WebviewPlacehol
 
 /** Takes its child's size and reports, in window coordinates, where it was painted. */
 class _WebviewPlaceholderRender extends RenderProxyBox {
-  private _rect: Rect | null = null;
+  #rect: Rect | null = null;
+  #onRectChanged: (rect: Rect) => void;
 
-  constructor(private _onRectChanged: (rect: Rect) => void) {
+  constructor(onRectChanged: (rect: Rect) => void) {
     super();
+    this.#onRectChanged = onRectChanged;
   }
 
   get rect(): Rect | null {
-    return this._rect;
+    return this.#rect;
   }
 
   get onRectChanged(): (rect: Rect) => void {
-    return this._onRectChanged;
+    return this.#onRectChanged;
   }
 
   set onRectChanged(callback: (rect: Rect) => void) {
-    if (callback === this._onRectChanged) return;
-    this._onRectChanged = callback;
+    if (callback === this.#onRectChanged) return;
+    this.#onRectChanged = callback;
     this.notifyRect();
   }
 
   override paint(canvas: Canvas, offset: Offset): void {
     super.paint(canvas, offset);
     const rect = Rect.fromOffsetAndSize(offset, this.size);
-    if (this._rect === null || !rect.equals(this._rect)) {
-      this._rect = rect;
+    if (this.#rect === null || !rect.equals(this.#rect)) {
+      this.#rect = rect;
       this.notifyRect();
     }
   }
 
   notifyRect(): void {
-    if (this._rect !== null) this._onRectChanged(this._rect);
+    if (this.#rect !== null) this.#onRectChanged(this.#rect);
   }
 }

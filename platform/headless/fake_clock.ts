@@ -8,40 +8,40 @@ interface PendingTimer {
 
 /** A clock that moves only when a test moves it; timers fire in due order as it passes them. */
 export class FakeClock implements Clock {
-  private time = 0;
-  private nextId = 1;
-  private timers: PendingTimer[] = [];
+  #time = 0;
+  #nextId = 1;
+  #timers: PendingTimer[] = [];
 
   now(): number {
-    return this.time;
+    return this.#time;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { id: this.nextId++, due: this.time + Math.max(0, ms), callback };
-    this.timers.push(timer);
+    const timer = { id: this.#nextId++, due: this.#time + Math.max(0, ms), callback };
+    this.#timers.push(timer);
     return timer.id;
   }
 
   clearTimeout(handle: TimerHandle): void {
-    this.timers = this.timers.filter((t) => t.id !== handle);
+    this.#timers = this.#timers.filter((t) => t.id !== handle);
   }
 
   get pendingTimerCount(): number {
-    return this.timers.length;
+    return this.#timers.length;
   }
 
   /** Moves time forward by `ms`, firing each timer that falls due on the way, in order. */
   advance(ms: number): void {
-    const end = this.time + ms;
+    const end = this.#time + ms;
     for (;;) {
-      const next = this.timers
+      const next = this.#timers
         .filter((t) => t.due <= end)
         .sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (next === undefined) break;
-      this.timers = this.timers.filter((t) => t !== next);
-      this.time = next.due;
+      this.#timers = this.#timers.filter((t) => t !== next);
+      this.#time = next.due;
       next.callback();
     }
-    this.time = end;
+    this.#time = end;
   }
 }

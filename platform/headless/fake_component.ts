@@ -25,16 +25,19 @@ export type ComponentAnswer =
  */
 export class FakeComponent {
   readonly calls: ReceivedCall[] = [];
-  private answer: (call: ReceivedCall) => ComponentAnswer = () => ({ result: null });
+  #answer: (call: ReceivedCall) => ComponentAnswer = () => ({ result: null });
+
+  readonly #messenger: BinaryMessenger;
 
   constructor(
     readonly channel: string,
-    private readonly messenger: BinaryMessenger,
+    messenger: BinaryMessenger,
   ) {
+    this.#messenger = messenger;
     messenger.setMessageHandler(channel, (bytes) => {
       const call = decodeCall(bytes);
       this.calls.push(call);
-      const answer = this.answer(call);
+      const answer = this.#answer(call);
       if (answer === 'not-implemented') return null;
       if ('result' in answer) return encodeSuccess(answer.result);
       const { code, message, details } = answer.failure;
@@ -48,7 +51,7 @@ export class FakeComponent {
   }
 
   answerWith(answer: (call: ReceivedCall) => ComponentAnswer): void {
-    this.answer = answer;
+    this.#answer = answer;
   }
 
   clear(): void {
@@ -57,13 +60,13 @@ export class FakeComponent {
 
   /** Sends an event to the app; resolves with its result or rejects with its failure. */
   async sendEvent(method: string, args: unknown = null): Promise<unknown> {
-    const reply = await this.messenger.send(this.channel, encodeCall(method, args));
+    const reply = await this.#messenger.send(this.channel, encodeCall(method, args));
     if (reply === null)
       throw new PlatformException('no-receiver', `nobody handles ${this.channel}`, null);
     return decodeReply(reply);
   }
 
   dispose(): void {
-    this.messenger.setMessageHandler(this.channel, null);
+    this.#messenger.setMessageHandler(this.channel, null);
   }
 }

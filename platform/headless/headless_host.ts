@@ -28,11 +28,11 @@ export class HeadlessHost implements PlatformDispatcher {
   readonly lines: string[] = [];
   readonly errors: ReportedError[] = [];
   title: string | null = null;
-  private frameRequested = false;
-  private _lastPicture: Picture | null = null;
-  private framesDrawn = 0;
-  private readonly components: FakeComponent[] = [];
-  private readonly rejectionHandler = (reason: unknown): void => {
+  #frameRequested = false;
+  #lastPicture: Picture | null = null;
+  #framesDrawn = 0;
+  readonly #components: FakeComponent[] = [];
+  readonly #rejectionHandler = (reason: unknown): void => {
     this.reportError(reason, 'unhandled promise rejection');
   };
 
@@ -46,13 +46,13 @@ export class HeadlessHost implements PlatformDispatcher {
     this.platformMessenger = pair.platform;
     this.binding = Binding.install(this, options.windowSize ?? { width: 360, height: 720 });
     // An error nobody awaited is reported like on a real host, and the test sees it.
-    process.on('unhandledRejection', this.rejectionHandler);
+    process.on('unhandledRejection', this.#rejectionHandler);
   }
 
   // PlatformDispatcher
 
   scheduleFrame(): void {
-    this.frameRequested = true;
+    this.#frameRequested = true;
   }
 
   writeLine(text: string): void {
@@ -70,15 +70,15 @@ export class HeadlessHost implements PlatformDispatcher {
   // What a test drives
 
   get hasFrameRequest(): boolean {
-    return this.frameRequested;
+    return this.#frameRequested;
   }
 
   get lastPicture(): Picture | null {
-    return this._lastPicture;
+    return this.#lastPicture;
   }
 
   get frameCount(): number {
-    return this.framesDrawn;
+    return this.#framesDrawn;
   }
 
   runApp(root: Widget): void {
@@ -88,7 +88,7 @@ export class HeadlessHost implements PlatformDispatcher {
   /** Plays the native end of `channel`. */
   component(channel: string): FakeComponent {
     const component = new FakeComponent(channel, this.platformMessenger);
-    this.components.push(component);
+    this.#components.push(component);
     return component;
   }
 
@@ -106,11 +106,11 @@ export class HeadlessHost implements PlatformDispatcher {
 
   /** Runs one frame if one was asked for; returns what it painted, or null. */
   pumpFrame(): Picture | null {
-    if (!this.frameRequested) return null;
-    this.frameRequested = false;
-    this._lastPicture = this.binding.handleBeginFrame(this.clock.now());
-    this.framesDrawn++;
-    return this._lastPicture;
+    if (!this.#frameRequested) return null;
+    this.#frameRequested = false;
+    this.#lastPicture = this.binding.handleBeginFrame(this.clock.now());
+    this.#framesDrawn++;
+    return this.#lastPicture;
   }
 
   /** Advances time by `ms` in steps of one frame (16 ms), running each frame asked for. */
@@ -134,7 +134,7 @@ export class HeadlessHost implements PlatformDispatcher {
 
   dispose(): void {
     this.binding.detachRootWidget();
-    for (const component of this.components) component.dispose();
-    process.off('unhandledRejection', this.rejectionHandler);
+    for (const component of this.#components) component.dispose();
+    process.off('unhandledRejection', this.#rejectionHandler);
   }
 }

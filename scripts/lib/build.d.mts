@@ -1,15 +1,4 @@
-export const defaultOutFile: string;
-export const defaultGeneratedDir: string;
 export class BuildSettingsError extends Error {}
-export function defaultPortalUrl(): string;
-export function parseRenderingPath(value: string | null | undefined): 'gl' | 'software' | null;
-export function parsePortalUrl(value: string): URL;
-export function parseInternalHosts(value: string | null | undefined): string[];
-export function readTrustedCertificate(
-  path: string,
-  portal: URL,
-): { pem: string; sourcePath: string };
-export function readClientCertificate(path: string): { pem: string; sourcePath: string };
 export interface BuildOptions {
   portalUrl?: string | null;
   trustedCertPath?: string | null;

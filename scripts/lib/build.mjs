@@ -7,8 +7,8 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { domainToASCII } from 'node:url';
 import { root } from './ensure.mjs';
 
-export const defaultOutFile = join(root, 'dist', 'tovaline.js');
-export const defaultGeneratedDir = join(root, 'build', 'generated');
+const defaultOutFile = join(root, 'dist', 'tovaline.js');
+const defaultGeneratedDir = join(root, 'build', 'generated');
 
 const committed = {
   app: join(root, 'app', 'build_settings.ts'),
@@ -21,7 +21,7 @@ export class BuildSettingsError extends Error {
 }
 
 /** The committed default: the bundled demo portal's usual address. */
-export function defaultPortalUrl() {
+function defaultPortalUrl() {
   const source = readFileSync(committed.app, 'utf8');
   const match = /export const portalUrl = '([^']+)'/.exec(source);
   if (match === null) throw new Error(`${committed.app} has no portalUrl default`);
@@ -29,7 +29,7 @@ export function defaultPortalUrl() {
 }
 
 /** The portal's address as the app will load it; only https:// is accepted. */
-export function parsePortalUrl(value) {
+function parsePortalUrl(value) {
   let url;
   try {
     url = new URL(value);
@@ -61,7 +61,7 @@ export function parsePortalUrl(value) {
  * TOVALINE_INTERNAL_HOSTS: comma-separated host names whose clicked links stay in the app (a
  * sign-in provider the portal links to), as the engine writes them: lower case, IDN in ASCII.
  */
-export function parseInternalHosts(value) {
+function parseInternalHosts(value) {
   if (value === undefined || value === null || value.trim() === '') return [];
   const hosts = [];
   for (const item of value.split(',')) {
@@ -97,7 +97,7 @@ export function parseInternalHosts(value) {
 }
 
 /** Reads the one PEM certificate to trust for the portal's host. */
-export function readTrustedCertificate(path, portal) {
+function readTrustedCertificate(path, portal) {
   const sourcePath = isAbsolute(path) ? path : resolve(path);
   let pem;
   try {
@@ -158,7 +158,7 @@ function refuseOutsideValidity(certificate, sourcePath, now) {
  * Reads the client certificate the app offers the portal's host when it asks for one: a PEM file
  * with the certificate (then any intermediates) and its unencrypted private key.
  */
-export function readClientCertificate(path) {
+function readClientCertificate(path) {
   const sourcePath = isAbsolute(path) ? path : resolve(path);
   const fail = (why) => new BuildSettingsError(`TOVALINE_CLIENT_CERT (${sourcePath}): ${why}`);
   let pem;
@@ -230,7 +230,7 @@ function gtkSettingsSource(
 }
 
 /** The rendering path a build forces: `gl`, `software`, or null (chosen on the machine). */
-export function parseRenderingPath(value) {
+function parseRenderingPath(value) {
   if (value === undefined || value === null || value === '') return null;
   if (value === 'gl' || value === 'software') return value;
   throw new BuildSettingsError(

@@ -48,7 +48,7 @@ const caches = [
   },
 ];
 
-export class InstallError extends Error {
+class InstallError extends Error {
   constructor(message) {
     super(message);
     this.name = 'InstallError';
@@ -61,7 +61,7 @@ const usage = `usage: npm run install-app|uninstall-app -- [--prefix DIR] [--app
 
 // Relative paths are taken from where the user typed the command: npm runs scripts from the
 // package folder but keeps the caller's folder in INIT_CWD.
-export function parseOptions(argv, env = process.env) {
+function parseOptions(argv, env = process.env) {
   let values;
   try {
     ({ values } = parseArgs({
@@ -158,7 +158,7 @@ function makeDirs(prefix, relativeDir, created) {
 
 // Quoting for a desktop entry's Exec key: a quoted argument escapes ", `, $ and \, and the
 // string value itself escapes \ again; % is the field-code character.
-export function execArgument(path) {
+function execArgument(path) {
   const quoted = /^[A-Za-z0-9_\-./+,@=:]+$/.test(path)
     ? path
     : `"${path.replace(/["`$\\]/g, (c) => `\\${c}`)}"`;

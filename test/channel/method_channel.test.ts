@@ -53,8 +53,8 @@ describe('messenger pair', () => {
     messengers.platform.setMessageHandler('c', () => Promise.reject(new Error('async boom')));
     assert.equal(await messengers.app.send('c', Uint8Array.of(0)), null);
     assert.deepEqual(reported, [
-      'platform handler for channel c: Error: sync boom',
-      'platform handler for channel c: Error: async boom',
+      'c channel platform handler: Error: sync boom',
+      'c channel platform handler: Error: async boom',
     ]);
   });
 });

@@ -17,36 +17,40 @@ interface Listener<T> {
   cancelled: boolean;
 }
 
-export type ListenerErrorHandler = (error: unknown) => void;
+type ListenerErrorHandler = (error: unknown) => void;
 
 export class NotificationStream<T> {
-  private listeners: Listener<T>[] = [];
-  private closed = false;
+  #listeners: Listener<T>[] = [];
+  #closed = false;
+
+  readonly #onError: ListenerErrorHandler;
 
   constructor(
     readonly name: string,
-    private readonly onError: ListenerErrorHandler = (error) => {
+    onError: ListenerErrorHandler = (error) => {
       throw error;
     },
-  ) {}
+  ) {
+    this.#onError = onError;
+  }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   listen(onData: (value: T) => void, onDone?: () => void): Subscription {
-    const listener: Listener<T> = { onData, onDone, cancelled: this.closed };
-    if (this.closed) {
+    const listener: Listener<T> = { onData, onDone, cancelled: this.#closed };
+    if (this.#closed) {
       // A late listener of an ended stream learns at once that nothing more will come.
       onDone?.();
     } else {
-      this.listeners.push(listener);
+      this.#listeners.push(listener);
     }
     return {
       cancel: () => {
         if (listener.cancelled) return;
         listener.cancelled = true;
-        this.listeners = this.listeners.filter((l) => l !== listener);
+        this.#listeners = this.#listeners.filter((l) => l !== listener);
       },
       get isCancelled() {
         return listener.cancelled;
@@ -55,29 +59,30 @@ export class NotificationStream<T> {
   }
 
   add(value: T): void {
-    if (this.closed) throw new Error(`cannot add to the closed notification stream "${this.name}"`);
-    for (const listener of this.listeners.slice()) {
+    if (this.#closed)
+      throw new Error(`cannot add to the closed notification stream "${this.name}"`);
+    for (const listener of this.#listeners.slice()) {
       if (listener.cancelled) continue;
       try {
         listener.onData(value);
       } catch (error) {
-        this.onError(error);
+        this.#onError(error);
       }
     }
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    const listeners = this.listeners;
-    this.listeners = [];
+    if (this.#closed) return;
+    this.#closed = true;
+    const listeners = this.#listeners;
+    this.#listeners = [];
     for (const listener of listeners) {
       if (listener.cancelled) continue;
       listener.cancelled = true;
       try {
         listener.onDone?.();
       } catch (error) {
-        this.onError(error);
+        this.#onError(error);
       }
     }
   }

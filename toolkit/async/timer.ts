@@ -3,13 +3,13 @@ import type { TimerHandle } from '../binding/platform_dispatcher.ts';
 
 /** A one-shot timer on the host's clock that can be cancelled before it fires. */
 export class Timer {
-  private handle: TimerHandle;
-  private active = true;
+  #handle: TimerHandle;
+  #active = true;
 
   private constructor(durationMs: number, callback: () => void) {
     const clock = Binding.instance.dispatcher.clock;
-    this.handle = clock.setTimeout(() => {
-      this.active = false;
+    this.#handle = clock.setTimeout(() => {
+      this.#active = false;
       try {
         callback();
       } catch (error) {
@@ -23,12 +23,12 @@ export class Timer {
   }
 
   get isActive(): boolean {
-    return this.active;
+    return this.#active;
   }
 
   cancel(): void {
-    if (!this.active) return;
-    this.active = false;
-    Binding.instance.dispatcher.clock.clearTimeout(this.handle);
+    if (!this.#active) return;
+    this.#active = false;
+    Binding.instance.dispatcher.clock.clearTimeout(this.#handle);
   }
 }

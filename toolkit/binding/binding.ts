@@ -23,12 +23,12 @@ let current: Binding | null = null;
 export class Binding implements TickerScheduler {
   readonly buildOwner: BuildOwner;
   readonly pipelineOwner: PipelineOwner;
-  private rootElement: Element | null = null;
-  private frameScheduled = false;
-  private inFrame = false;
-  private readonly tickers = new Set<Ticker>();
-  private brightness: Brightness = 'light';
-  private readonly brightnessListeners = new Set<() => void>();
+  #rootElement: Element | null = null;
+  #frameScheduled = false;
+  #inFrame = false;
+  readonly #tickers = new Set<Ticker>();
+  #brightness: Brightness = 'light';
+  readonly #brightnessListeners = new Set<() => void>();
 
   private constructor(
     readonly dispatcher: PlatformDispatcher,
@@ -66,6 +66,11 @@ export class Binding implements TickerScheduler {
     return Binding.ensureInitialized();
   }
 
+  /** @internal the mounted tree, for tests that walk it */
+  get rootElement(): Element | null {
+    return this.#rootElement;
+  }
+
   get nowMs(): number {
     return this.dispatcher.clock.now();
   }
@@ -79,15 +84,15 @@ export class Binding implements TickerScheduler {
     const element = new RootElement(new RootWidget(root, this.pipelineOwner));
     element.owner = this.buildOwner;
     element.mount(null, null);
-    this.rootElement = element;
+    this.#rootElement = element;
     this.scheduleFrame();
   }
 
   /** Unmounts the whole tree, disposing every state; the host calls it when the window closes. */
   detachRootWidget(): void {
-    const root = this.rootElement;
+    const root = this.#rootElement;
     if (root === null) return;
-    this.rootElement = null;
+    this.#rootElement = null;
     unmountTree(root);
   }
 
@@ -102,21 +107,21 @@ export class Binding implements TickerScheduler {
 
   /** Whether the desktop asks apps for a light or a dark style; the app shell follows it. */
   get platformBrightness(): Brightness {
-    return this.brightness;
+    return this.#brightness;
   }
 
   /** The host tells the toolkit when the desktop's style changes (and once before `runApp`). */
   handlePlatformBrightness(brightness: Brightness): void {
-    if (brightness === this.brightness) return;
-    this.brightness = brightness;
-    for (const listener of [...this.brightnessListeners]) listener();
+    if (brightness === this.#brightness) return;
+    this.#brightness = brightness;
+    for (const listener of [...this.#brightnessListeners]) listener();
   }
 
   /** `listener` runs after each change of `platformBrightness`; the result unsubscribes. */
   addBrightnessListener(listener: () => void): () => void {
-    this.brightnessListeners.add(listener);
+    this.#brightnessListeners.add(listener);
     return () => {
-      this.brightnessListeners.delete(listener);
+      this.#brightnessListeners.delete(listener);
     };
   }
 
@@ -126,16 +131,16 @@ export class Binding implements TickerScheduler {
   }
 
   scheduleFrame(): void {
-    if (this.frameScheduled || this.inFrame) return;
-    this.frameScheduled = true;
+    if (this.#frameScheduled || this.#inFrame) return;
+    this.#frameScheduled = true;
     this.dispatcher.scheduleFrame();
   }
 
   handleBeginFrame(timestampMs: number): Picture {
-    this.frameScheduled = false;
-    this.inFrame = true;
+    this.#frameScheduled = false;
+    this.#inFrame = true;
     try {
-      for (const ticker of [...this.tickers]) {
+      for (const ticker of [...this.#tickers]) {
         try {
           ticker.tick(timestampMs);
         } catch (error) {
@@ -145,22 +150,22 @@ export class Binding implements TickerScheduler {
       this.buildOwner.buildScope();
       return this.pipelineOwner.drawFrame();
     } finally {
-      this.inFrame = false;
-      if (this.tickers.size > 0 || this.buildOwner.hasDirtyElements) this.scheduleFrame();
+      this.#inFrame = false;
+      if (this.#tickers.size > 0 || this.buildOwner.hasDirtyElements) this.scheduleFrame();
     }
   }
 
   addTicker(ticker: Ticker): void {
-    this.tickers.add(ticker);
+    this.#tickers.add(ticker);
     this.scheduleFrame();
   }
 
   removeTicker(ticker: Ticker): void {
-    this.tickers.delete(ticker);
+    this.#tickers.delete(ticker);
   }
 
   get activeTickerCount(): number {
-    return this.tickers.size;
+    return this.#tickers.size;
   }
 
   reportError(error: unknown, context: string): void {

@@ -7,20 +7,20 @@ const slabSize = 16 * 1024;
 const maxPooledLength = 2 * 1024;
 
 export class BufferPool {
-  private slab = new Uint8Array(slabSize);
-  private used = 0;
+  #slab = new Uint8Array(slabSize);
+  #used = 0;
 
   /** A copy of `bytes[0, length)` that nothing else will write to. */
   copyOf(bytes: Uint8Array, length: number): Uint8Array {
     if (length > maxPooledLength) return bytes.slice(0, length);
-    if (this.used + length > this.slab.length) {
-      this.slab = new Uint8Array(slabSize);
-      this.used = 0;
+    if (this.#used + length > this.#slab.length) {
+      this.#slab = new Uint8Array(slabSize);
+      this.#used = 0;
     }
-    const out = this.slab.subarray(this.used, this.used + length);
+    const out = this.#slab.subarray(this.#used, this.#used + length);
     out.set(bytes.subarray(0, length));
     // Every message starts 8-aligned in its slab, like a buffer of its own would.
-    this.used = (this.used + length + 7) & ~7;
+    this.#used = (this.#used + length + 7) & ~7;
     return out;
   }
 }

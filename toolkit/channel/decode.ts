@@ -7,7 +7,7 @@ import { Reader } from './reader.ts';
 import { Type } from './type_byte.ts';
 
 /** A reply as it travels: the result, or the parts of the failure. */
-export type ReplyEnvelope =
+type ReplyEnvelope =
   | { readonly succeeded: true; readonly result: unknown }
   | {
       readonly succeeded: false;

@@ -11,10 +11,13 @@ class MessengerEnd implements BinaryMessenger {
   readonly handlers = new Map<string, MessageHandler>();
   peer: MessengerEnd | null = null;
 
-  constructor(
-    private readonly side: string,
-    private readonly reportError: (error: unknown, context: string) => void,
-  ) {}
+  readonly #side: string;
+  readonly #reportError: (error: unknown, context: string) => void;
+
+  constructor(side: string, reportError: (error: unknown, context: string) => void) {
+    this.#side = side;
+    this.#reportError = reportError;
+  }
 
   send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     if (typeof channel !== 'string') {
@@ -27,7 +30,9 @@ class MessengerEnd implements BinaryMessenger {
     // and must never be re-entered from inside send().
     const copy = message.slice();
     const receiver = this.peer;
-    return Promise.resolve().then(() => receiver?.deliver(channel, copy) ?? null);
+    return Promise.resolve().then(() =>
+      receiver === null ? null : receiver.#deliver(channel, copy),
+    );
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
@@ -35,7 +40,7 @@ class MessengerEnd implements BinaryMessenger {
     else this.handlers.set(channel, handler);
   }
 
-  private async deliver(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+  async #deliver(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
     const handler = this.handlers.get(channel);
     if (handler === undefined) return null;
     try {
@@ -47,7 +52,7 @@ class MessengerEnd implements BinaryMessenger {
       return reply.slice();
     } catch (error) {
       try {
-        this.reportError(error, `${this.side} handler for channel ${channel}`);
+        this.#reportError(error, `${channel} channel ${this.#side} handler`);
       } catch {
         // Reporting is best effort; the sender still gets its answer.
       }

@@ -155,14 +155,14 @@ export class Reader {
       case Type.Float32List:
         return new Float32Array(this.elements('a float32 list', 4, at));
       case Type.List: {
-        this.enter(depth, at);
+        this.#enter(depth, at);
         const count = this.sizedPayload('a list', 'elements', 1, at);
         const list = new Array<unknown>(count);
         for (let i = 0; i < count; i++) list[i] = this.value(depth + 1);
         return list;
       }
       case Type.Map: {
-        this.enter(depth, at);
+        this.#enter(depth, at);
         const count = this.sizedPayload('a map', 'entries', 2, at);
         const map = new Map<unknown, unknown>();
         const bytes = this.bytes;
@@ -191,7 +191,7 @@ export class Reader {
     }
   }
 
-  private enter(depth: number, at: number): void {
+  #enter(depth: number, at: number): void {
     if (depth >= maxDepth) {
       throw new EncodingError(`lists or maps nested deeper than ${maxDepth}`, at);
     }

@@ -32,7 +32,7 @@ export class Writer {
   view = new DataView(this.bytes.buffer);
   pos = 0;
   busy = false;
-  private readonly ancestors: object[] = [];
+  readonly #ancestors: object[] = [];
 
   start(): void {
     this.pos = 0;
@@ -47,7 +47,7 @@ export class Writer {
 
   release(): void {
     this.busy = false;
-    this.ancestors.length = 0;
+    this.#ancestors.length = 0;
     // A one-off huge message should not pin its buffer for the life of the process.
     if (this.bytes.length > 1 << 20) {
       this.bytes = new Uint8Array(512);
@@ -184,15 +184,15 @@ export class Writer {
         throw new EncodingError(`cannot encode the integer ${value}: outside int64`, this.pos);
       }
     } else if (typeof value === 'object') {
-      this.object(value, depth);
+      this.#object(value, depth);
     } else {
       throw new EncodingError(`cannot encode ${describeValue(value, 'kind')}`, this.pos);
     }
   }
 
-  private object(value: object, depth: number): void {
+  #object(value: object, depth: number): void {
     if (Array.isArray(value)) {
-      this.enter(value, depth, 'list');
+      this.#enter(value, depth, 'list');
       const list = value as unknown[];
       this.byte(Type.List);
       this.size(list.length);
@@ -200,7 +200,7 @@ export class Writer {
       return;
     }
     if (value instanceof Map) {
-      this.enter(value, depth, 'map');
+      this.#enter(value, depth, 'map');
       this.byte(Type.Map);
       this.size(value.size);
       (value as Map<unknown, unknown>).forEach((entry, key) => {
@@ -211,12 +211,12 @@ export class Writer {
       return;
     }
     if (ArrayBuffer.isView(value)) {
-      this.typedList(value);
+      this.#typedList(value);
       return;
     }
     const prototype: unknown = Object.getPrototypeOf(value);
     if (prototype === Object.prototype || prototype === null) {
-      this.enter(value, depth, 'map');
+      this.#enter(value, depth, 'map');
       const record = value as Record<string, unknown>;
       const keys = Object.keys(record);
       this.byte(Type.Map);
@@ -231,12 +231,12 @@ export class Writer {
   }
 
   // Cycles are found only when the nesting limit is reached, so acyclic values pay one store.
-  private enter(container: object, depth: number, kind: 'list' | 'map'): void {
+  #enter(container: object, depth: number, kind: 'list' | 'map'): void {
     if (depth < maxDepth) {
-      this.ancestors[depth] = container;
+      this.#ancestors[depth] = container;
       return;
     }
-    const cyclic = this.ancestors.slice(0, depth).includes(container);
+    const cyclic = this.#ancestors.slice(0, depth).includes(container);
     throw new EncodingError(
       cyclic
         ? `cannot encode a cyclic ${kind}`
@@ -245,21 +245,21 @@ export class Writer {
     );
   }
 
-  private typedList(value: ArrayBufferView): void {
+  #typedList(value: ArrayBufferView): void {
     if (value instanceof Uint8Array) {
       this.byte(Type.Uint8List);
       this.size(value.length);
       this.raw(value);
       return;
     }
-    if (value instanceof Float64Array) this.numbers(Type.Float64List, 8, value);
-    else if (value instanceof Int32Array) this.numbers(Type.Int32List, 4, value);
-    else if (value instanceof BigInt64Array) this.numbers(Type.Int64List, 8, value);
-    else if (value instanceof Float32Array) this.numbers(Type.Float32List, 4, value);
+    if (value instanceof Float64Array) this.#numbers(Type.Float64List, 8, value);
+    else if (value instanceof Int32Array) this.#numbers(Type.Int32List, 4, value);
+    else if (value instanceof BigInt64Array) this.#numbers(Type.Int64List, 8, value);
+    else if (value instanceof Float32Array) this.#numbers(Type.Float32List, 4, value);
     else throw new EncodingError(`cannot encode ${describeValue(value, 'kind')}`, this.pos);
   }
 
-  private numbers(
+  #numbers(
     type: TypeByte,
     width: 4 | 8,
     list: Float64Array | Int32Array | BigInt64Array | Float32Array,

@@ -23,16 +23,20 @@ export abstract class Element implements BuildContext {
   dirty = true;
   /** @internal */
   _inDirtyList = false;
-  private _mounted = false;
+  #mounted = false;
 
-  constructor(private _widget: Widget) {}
+  #widget: Widget;
+
+  constructor(widget: Widget) {
+    this.#widget = widget;
+  }
 
   get widget(): Widget {
-    return this._widget;
+    return this.#widget;
   }
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.#mounted;
   }
 
   mount(parent: Element | null, slot: unknown): void {
@@ -40,16 +44,16 @@ export abstract class Element implements BuildContext {
     this.slot = slot;
     this.depth = parent === null ? 0 : parent.depth + 1;
     if (parent !== null) this.owner = parent.owner;
-    this._mounted = true;
+    this.#mounted = true;
   }
 
   update(newWidget: Widget): void {
-    this._widget = newWidget;
+    this.#widget = newWidget;
   }
 
   /** Children are unmounted before their parent, so the deepest states are disposed first. */
   unmount(): void {
-    this._mounted = false;
+    this.#mounted = false;
   }
 
   abstract visitChildren(visitor: (child: Element) => void): void;
@@ -57,13 +61,13 @@ export abstract class Element implements BuildContext {
   protected abstract performRebuild(): void;
 
   markNeedsBuild(): void {
-    if (!this._mounted || this.dirty) return;
+    if (!this.#mounted || this.dirty) return;
     this.dirty = true;
     this.owner?.scheduleBuildFor(this);
   }
 
   rebuild(): void {
-    if (!this._mounted || !this.dirty) return;
+    if (!this.#mounted || !this.dirty) return;
     this.performRebuild();
   }
 
@@ -143,7 +147,7 @@ export function markTreeNeedsBuild(element: Element): void {
 
 /** An element that builds one child from its widget or state. */
 export abstract class ComponentElement extends Element {
-  protected child: Element | null = null;
+  #child: Element | null = null;
 
   override mount(parent: Element | null, slot: unknown): void {
     super.mount(parent, slot);
@@ -163,15 +167,15 @@ export abstract class ComponentElement extends Element {
       built = this.build();
     } catch (error) {
       this.dirty = false;
-      this.owner?.reportError(error, `building ${this.widget.constructor.name}`);
+      this.owner?.reportError(error, `${this.widget.constructor.name} build`);
       return;
     }
     this.dirty = false;
-    this.child = this.updateChild(this.child, built, this.slot);
+    this.#child = this.updateChild(this.#child, built, this.slot);
   }
 
   visitChildren(visitor: (child: Element) => void): void {
-    if (this.child !== null) visitor(this.child);
+    if (this.#child !== null) visitor(this.#child);
   }
 }
 
@@ -220,7 +224,7 @@ export class StatefulElement extends ComponentElement {
     try {
       this.state.dispose();
     } catch (error) {
-      this.owner?.reportError(error, `disposing ${this.state.constructor.name}`);
+      this.owner?.reportError(error, `${this.state.constructor.name} dispose`);
     } finally {
       this.state._disposeTickers();
       this.state._element = null;

@@ -4,7 +4,7 @@
  * Elements in between (stateless and stateful ones) pass their slot down unchanged.
  */
 import type { RenderBox } from '../rendering/render_box.ts';
-import type { RenderProxyBox } from '../rendering/render_box.ts';
+import type { MultiChildRenderBox, RenderProxyBox } from '../rendering/render_box.ts';
 import type { BuildContext } from './element.ts';
 import { Element, unmountTree } from './element.ts';
 import type { Key } from './key.ts';
@@ -17,22 +17,22 @@ export abstract class RenderObjectWidget<R extends RenderBox = RenderBox> extend
 }
 
 export abstract class RenderObjectElement extends Element {
-  private _renderObject: RenderBox | null = null;
-  private ancestor: RenderObjectElement | null = null;
+  #renderObject: RenderBox | null = null;
+  #ancestor: RenderObjectElement | null = null;
 
   get renderObject(): RenderBox {
-    if (this._renderObject === null) throw new Error('render object used before mount');
-    return this._renderObject;
+    if (this.#renderObject === null) throw new Error('render object used before mount');
+    return this.#renderObject;
   }
 
   override ownRenderObject(): RenderBox | null {
-    return this._renderObject;
+    return this.#renderObject;
   }
 
   override mount(parent: Element | null, slot: unknown): void {
     super.mount(parent, slot);
-    this._renderObject = (this.widget as RenderObjectWidget).createRenderObject(this);
-    this.attachRenderObject(slot);
+    this.#renderObject = (this.widget as RenderObjectWidget).createRenderObject(this);
+    this.#attachRenderObject(slot);
     this.dirty = false;
   }
 
@@ -49,15 +49,15 @@ export abstract class RenderObjectElement extends Element {
 
   override unmount(): void {
     super.unmount();
-    this.ancestor?.removeRenderObjectChild(this.renderObject, this.slot);
-    this.ancestor = null;
+    this.#ancestor?.removeRenderObjectChild(this.renderObject, this.slot);
+    this.#ancestor = null;
     this.renderObject.dispose();
   }
 
-  private attachRenderObject(slot: unknown): void {
+  #attachRenderObject(slot: unknown): void {
     let e = this.parent;
     while (e !== null && !(e instanceof RenderObjectElement)) e = e.parent;
-    this.ancestor = e;
+    this.#ancestor = e;
     e?.insertRenderObjectChild(this.renderObject, slot);
   }
 
@@ -97,42 +97,41 @@ export abstract class SingleChildRenderObjectWidget<
 }
 
 class SingleChildRenderObjectElement extends RenderObjectElement {
-  private child: Element | null = null;
+  #child: Element | null = null;
 
-  private get proxy(): RenderProxyBox {
+  get #proxy(): RenderProxyBox {
     return this.renderObject as RenderProxyBox;
   }
 
   override mount(parent: Element | null, slot: unknown): void {
     super.mount(parent, slot);
-    this.child = this.updateChild(null, (this.widget as SingleChildRenderObjectWidget).child, null);
+    this.#child = this.updateChild(
+      null,
+      (this.widget as SingleChildRenderObjectWidget).child,
+      null,
+    );
   }
 
   override update(newWidget: Widget): void {
     super.update(newWidget);
-    this.child = this.updateChild(
-      this.child,
+    this.#child = this.updateChild(
+      this.#child,
       (newWidget as SingleChildRenderObjectWidget).child,
       null,
     );
   }
 
   visitChildren(visitor: (child: Element) => void): void {
-    if (this.child !== null) visitor(this.child);
+    if (this.#child !== null) visitor(this.#child);
   }
 
   insertRenderObjectChild(child: RenderBox): void {
-    this.proxy.child = child;
+    this.#proxy.child = child;
   }
 
   removeRenderObjectChild(child: RenderBox): void {
-    if (this.proxy.child === child) this.proxy.child = null;
+    if (this.#proxy.child === child) this.#proxy.child = null;
   }
-}
-
-/** A render box with an ordered list of children. */
-export interface MultiChildRenderBox extends RenderBox {
-  setChildren(children: readonly RenderBox[]): void;
 }
 
 export abstract class MultiChildRenderObjectWidget<
@@ -160,21 +159,21 @@ interface ChildEntry {
  * a child's slot is a token of its own, so boxes inserted from deep inside stay in order.
  */
 class MultiChildRenderObjectElement extends RenderObjectElement {
-  private entries: ChildEntry[] = [];
-  private readonly boxes = new Map<object, RenderBox>();
+  #entries: ChildEntry[] = [];
+  readonly #boxes = new Map<object, RenderBox>();
 
   override mount(parent: Element | null, slot: unknown): void {
     super.mount(parent, slot);
-    this.updateChildren((this.widget as MultiChildRenderObjectWidget).children);
+    this.#updateChildren((this.widget as MultiChildRenderObjectWidget).children);
   }
 
   override update(newWidget: Widget): void {
     super.update(newWidget);
-    this.updateChildren((newWidget as MultiChildRenderObjectWidget).children);
+    this.#updateChildren((newWidget as MultiChildRenderObjectWidget).children);
   }
 
-  private updateChildren(widgets: readonly Widget[]): void {
-    const old = this.entries.slice();
+  #updateChildren(widgets: readonly Widget[]): void {
+    const old = this.#entries.slice();
     const next: ChildEntry[] = [];
     let unkeyedIndex = 0;
     const unkeyedOld = old.filter((e) => e.element.widget.key === null);
@@ -199,33 +198,33 @@ class MultiChildRenderObjectElement extends RenderObjectElement {
       }
     }
     for (const gone of old) unmountTree(gone.element);
-    this.entries = next;
-    this.syncBoxes();
+    this.#entries = next;
+    this.#syncBoxes();
   }
 
   visitChildren(visitor: (child: Element) => void): void {
-    for (const entry of this.entries) visitor(entry.element);
+    for (const entry of this.#entries) visitor(entry.element);
   }
 
   insertRenderObjectChild(child: RenderBox, slot: unknown): void {
-    this.boxes.set(slot as object, child);
-    this.syncBoxes();
+    this.#boxes.set(slot as object, child);
+    this.#syncBoxes();
   }
 
   removeRenderObjectChild(child: RenderBox, slot: unknown): void {
-    if (this.boxes.get(slot as object) === child) this.boxes.delete(slot as object);
-    this.syncBoxes();
+    if (this.#boxes.get(slot as object) === child) this.#boxes.delete(slot as object);
+    this.#syncBoxes();
   }
 
-  private syncBoxes(): void {
+  #syncBoxes(): void {
     const ordered: RenderBox[] = [];
-    for (const entry of this.entries) {
-      const box = this.boxes.get(entry.slot);
+    for (const entry of this.#entries) {
+      const box = this.#boxes.get(entry.slot);
       if (box !== undefined) ordered.push(box);
     }
     // Boxes of children being inflated right now are not in `entries` yet; keep them too.
-    for (const [slot, box] of this.boxes) {
-      if (!this.entries.some((e) => e.slot === slot)) ordered.push(box);
+    for (const [slot, box] of this.#boxes) {
+      if (!this.#entries.some((e) => e.slot === slot)) ordered.push(box);
     }
     (this.renderObject as MultiChildRenderBox).setChildren(ordered);
   }

@@ -23,15 +23,15 @@ export class RootWidget extends RenderObjectWidget<RenderView> {
 }
 
 export class RootElement extends RenderObjectElement {
-  private child: Element | null = null;
+  #child: Element | null = null;
 
   override mount(parent: Element | null, slot: unknown): void {
     super.mount(parent, slot);
-    this.child = this.updateChild(null, (this.widget as RootWidget).child, null);
+    this.#child = this.updateChild(null, (this.widget as RootWidget).child, null);
   }
 
   visitChildren(visitor: (child: Element) => void): void {
-    if (this.child !== null) visitor(this.child);
+    if (this.#child !== null) visitor(this.#child);
   }
 
   insertRenderObjectChild(child: RenderBox): void {

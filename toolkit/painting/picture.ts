@@ -33,11 +33,11 @@ export class Picture {
 
 /** What render boxes paint into; it records, the host replays. */
 export class Canvas {
-  private readonly ops: DrawOp[] = [];
+  readonly #ops: DrawOp[] = [];
 
   fillRect(x: number, y: number, width: number, height: number, color: Color): void {
     if (width <= 0 || height <= 0 || color.a === 0) return;
-    this.ops.push({ kind: 'rect', x, y, width, height, color });
+    this.#ops.push({ kind: 'rect', x, y, width, height, color });
   }
 
   strokeArc(
@@ -49,10 +49,10 @@ export class Canvas {
     strokeWidth: number,
     color: Color,
   ): void {
-    this.ops.push({ kind: 'arc', cx, cy, radius, startAngle, sweepAngle, strokeWidth, color });
+    this.#ops.push({ kind: 'arc', cx, cy, radius, startAngle, sweepAngle, strokeWidth, color });
   }
 
   finish(width: number, height: number): Picture {
-    return new Picture(Object.freeze(this.ops.slice()), width, height);
+    return new Picture(Object.freeze(this.#ops.slice()), width, height);
   }
 }

@@ -1,5 +1,5 @@
-import type { MultiChildRenderBox } from '../framework/render_object_widget.ts';
 import { RenderBox } from './render_box.ts';
+import type { MultiChildRenderBox } from './render_box.ts';
 
 /** A render box with an ordered list of children, kept in step with its element's children. */
 export abstract class ContainerRenderBox extends RenderBox implements MultiChildRenderBox {

@@ -7,18 +7,21 @@ import { RenderProxyBox } from './render_box.ts';
 
 /** The root of the render tree: the window, its size and what covers it. */
 export class RenderView extends RenderProxyBox {
-  constructor(private windowSize: Size) {
+  #windowSize: Size;
+
+  constructor(windowSize: Size) {
     super();
+    this.#windowSize = windowSize;
   }
 
   setWindowSize(size: Size): void {
-    this.windowSize = size;
+    this.#windowSize = size;
     this.markNeedsLayout();
   }
 
   protected override performLayout(): void {
-    this.child?.layout(BoxConstraints.tight(this.windowSize));
-    this.size = this.windowSize;
+    this.child?.layout(BoxConstraints.tight(this.#windowSize));
+    this.size = this.#windowSize;
   }
 }
 
@@ -29,39 +32,39 @@ export class RenderView extends RenderProxyBox {
  */
 export class PipelineOwner {
   readonly root: RenderView;
-  private _viewInsets = EdgeInsets.zero;
-  private _occluders: readonly Rect[] = [];
+  #viewInsets = EdgeInsets.zero;
+  #occluders: readonly Rect[] = [];
 
-  constructor(
-    windowSize: Size,
-    private readonly onNeedVisualUpdate: () => void,
-  ) {
+  readonly #onNeedVisualUpdate: () => void;
+
+  constructor(windowSize: Size, onNeedVisualUpdate: () => void) {
+    this.#onNeedVisualUpdate = onNeedVisualUpdate;
     this.root = new RenderView(windowSize);
     this.root.attach(this);
   }
 
   get viewInsets(): EdgeInsets {
-    return this._viewInsets;
+    return this.#viewInsets;
   }
 
   setViewInsets(insets: EdgeInsets): void {
-    if (insets.equals(this._viewInsets)) return;
-    this._viewInsets = insets;
+    if (insets.equals(this.#viewInsets)) return;
+    this.#viewInsets = insets;
     this.root.markNeedsLayout();
   }
 
   setOccluders(rects: readonly Rect[]): void {
-    this._occluders = rects.slice();
+    this.#occluders = rects.slice();
     this.root.markNeedsPaint();
   }
 
   /** True when a native view covers the whole of `rect`. */
   isOccluded(rect: Rect): boolean {
-    return this._occluders.some((o) => o.contains(rect));
+    return this.#occluders.some((o) => o.contains(rect));
   }
 
   requestVisualUpdate(): void {
-    this.onNeedVisualUpdate();
+    this.#onNeedVisualUpdate();
   }
 
   drawFrame(): Picture {

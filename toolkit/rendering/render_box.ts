@@ -62,35 +62,40 @@ export abstract class RenderBox {
   dispose(): void {}
 }
 
+/** A render box with an ordered list of children. */
+export interface MultiChildRenderBox extends RenderBox {
+  setChildren(children: readonly RenderBox[]): void;
+}
+
 /** A box with at most one child that, unless told otherwise, takes its child's size. */
 export class RenderProxyBox extends RenderBox {
-  private _child: RenderBox | null = null;
+  #child: RenderBox | null = null;
 
   get child(): RenderBox | null {
-    return this._child;
+    return this.#child;
   }
 
   set child(value: RenderBox | null) {
-    if (this._child === value) return;
-    if (this._child !== null) this.dropChild(this._child);
-    this._child = value;
+    if (this.#child === value) return;
+    if (this.#child !== null) this.dropChild(this.#child);
+    this.#child = value;
     if (value !== null) this.adoptChild(value);
   }
 
   protected performLayout(constraints: BoxConstraints): void {
-    if (this._child !== null) {
-      this._child.layout(constraints);
-      this.size = this._child.size;
+    if (this.#child !== null) {
+      this.#child.layout(constraints);
+      this.size = this.#child.size;
     } else {
       this.size = constraints.smallest;
     }
   }
 
   override paint(canvas: Canvas, offset: Offset): void {
-    this._child?.paint(canvas, offset);
+    this.#child?.paint(canvas, offset);
   }
 
   visitChildren(visitor: (child: RenderBox) => void): void {
-    if (this._child !== null) visitor(this._child);
+    if (this.#child !== null) visitor(this.#child);
   }
 }

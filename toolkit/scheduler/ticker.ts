@@ -11,53 +11,56 @@ export interface TickerScheduler {
 }
 
 export class Ticker {
-  private startTime: number | null = null;
-  private _muted = false;
-  private disposed = false;
+  #startTime: number | null = null;
+  #muted = false;
+  #disposed = false;
 
-  constructor(
-    private readonly onTick: (elapsedMs: number) => void,
-    private readonly scheduler: TickerScheduler,
-  ) {}
+  readonly #onTick: (elapsedMs: number) => void;
+  readonly #scheduler: TickerScheduler;
+
+  constructor(onTick: (elapsedMs: number) => void, scheduler: TickerScheduler) {
+    this.#onTick = onTick;
+    this.#scheduler = scheduler;
+  }
 
   get isActive(): boolean {
-    return this.startTime !== null;
+    return this.#startTime !== null;
   }
 
   get muted(): boolean {
-    return this._muted;
+    return this.#muted;
   }
 
   set muted(value: boolean) {
-    if (value === this._muted) return;
-    this._muted = value;
+    if (value === this.#muted) return;
+    this.#muted = value;
     if (this.isActive) {
-      if (value) this.scheduler.removeTicker(this);
-      else this.scheduler.addTicker(this);
+      if (value) this.#scheduler.removeTicker(this);
+      else this.#scheduler.addTicker(this);
     }
   }
 
   start(): void {
-    if (this.disposed) throw new Error('start() called on a disposed ticker');
+    if (this.#disposed) throw new Error('start() called on a disposed ticker');
     if (this.isActive) return;
-    this.startTime = this.scheduler.nowMs;
-    if (!this._muted) this.scheduler.addTicker(this);
+    this.#startTime = this.#scheduler.nowMs;
+    if (!this.#muted) this.#scheduler.addTicker(this);
   }
 
   stop(): void {
     if (!this.isActive) return;
-    this.startTime = null;
-    this.scheduler.removeTicker(this);
+    this.#startTime = null;
+    this.#scheduler.removeTicker(this);
   }
 
   /** @internal called by the frame pipeline */
   tick(nowMs: number): void {
-    if (this.startTime === null || this._muted) return;
-    this.onTick(nowMs - this.startTime);
+    if (this.#startTime === null || this.#muted) return;
+    this.#onTick(nowMs - this.#startTime);
   }
 
   dispose(): void {
     this.stop();
-    this.disposed = true;
+    this.#disposed = true;
   }
 }

@@ -49,20 +49,20 @@ export class AppShell extends StatefulWidget {
 
 class AppShellState extends State<AppShell> {
   // The home route is made once, so rebuilds of the shell keep the stack and its states.
-  private readonly homeRoute = new PageRoute(() => this.widget.home);
+  readonly #homeRoute = new PageRoute(() => this.widget.home);
 
-  private stopFollowingBrightness: (() => void) | null = null;
+  #stopFollowingBrightness: (() => void) | null = null;
 
   override initState(): void {
     Binding.instance.dispatcher.setTitle?.(this.widget.title);
-    this.stopFollowingBrightness = Binding.instance.addBrightnessListener(() => {
+    this.#stopFollowingBrightness = Binding.instance.addBrightnessListener(() => {
       if (this._element !== null) markTreeNeedsBuild(this._element);
     });
   }
 
   override dispose(): void {
-    this.stopFollowingBrightness?.();
-    this.stopFollowingBrightness = null;
+    this.#stopFollowingBrightness?.();
+    this.#stopFollowingBrightness = null;
   }
 
   override didUpdateWidget(oldWidget: AppShell): void {
@@ -71,7 +71,7 @@ class AppShellState extends State<AppShell> {
   }
 
   build(): Widget {
-    const navigator = new Navigator({ initialRoute: this.homeRoute });
+    const navigator = new Navigator({ initialRoute: this.#homeRoute });
     return new Theme({
       data: this.widget.theme.withBrightness(Binding.instance.platformBrightness),
       child: this.widget.debugShowCheckedModeBanner ? new DebugBanner(navigator) : navigator,

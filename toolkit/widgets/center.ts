@@ -17,7 +17,7 @@ export class Center extends SingleChildRenderObjectWidget<RenderCenter> {
 }
 
 export class RenderCenter extends RenderProxyBox {
-  private childOffset: Offset = { dx: 0, dy: 0 };
+  #childOffset: Offset = { dx: 0, dy: 0 };
 
   protected override performLayout(constraints: BoxConstraints): void {
     const child = this.child;
@@ -33,7 +33,7 @@ export class RenderCenter extends RenderProxyBox {
       width: constraints.hasBoundedWidth ? Infinity : child.size.width,
       height: constraints.hasBoundedHeight ? Infinity : child.size.height,
     });
-    this.childOffset = {
+    this.#childOffset = {
       dx: (this.size.width - child.size.width) / 2,
       dy: (this.size.height - child.size.height) / 2,
     };
@@ -41,8 +41,8 @@ export class RenderCenter extends RenderProxyBox {
 
   override paint(canvas: Canvas, offset: Offset): void {
     this.child?.paint(canvas, {
-      dx: offset.dx + this.childOffset.dx,
-      dy: offset.dy + this.childOffset.dy,
+      dx: offset.dx + this.#childOffset.dx,
+      dy: offset.dy + this.#childOffset.dy,
     });
   }
 }

@@ -34,24 +34,24 @@ export class CircularProgressIndicator extends StatefulWidget {
 }
 
 export class CircularProgressIndicatorState extends State<CircularProgressIndicator> {
-  private ticker: Ticker | null = null;
-  private phase = 0;
+  #ticker: Ticker | null = null;
+  #phase = 0;
 
   override initState(): void {
-    this.ticker = this.createTicker((elapsed) => {
+    this.#ticker = this.createTicker((elapsed) => {
       this.setState(() => {
-        this.phase = (elapsed % periodMs) / periodMs;
+        this.#phase = (elapsed % periodMs) / periodMs;
       });
     });
-    this.ticker.start();
+    this.#ticker.start();
   }
 
   build(context: BuildContext): Widget {
     return new ProgressArc(
       this.widget.color ?? Theme.of(context).primaryColor,
-      this.phase,
+      this.#phase,
       (occluded) => {
-        if (this.ticker !== null) this.ticker.muted = occluded;
+        if (this.#ticker !== null) this.#ticker.muted = occluded;
       },
     );
   }
@@ -76,20 +76,23 @@ class ProgressArc extends LeafRenderObjectWidget<RenderProgressArc> {
 }
 
 export class RenderProgressArc extends RenderBox {
-  private occluded = false;
+  #occluded = false;
 
-  constructor(
-    private color: Color,
-    private phase: number,
-    private onOcclusionChanged: (occluded: boolean) => void,
-  ) {
+  #color: Color;
+  #phase: number;
+  #onOcclusionChanged: (occluded: boolean) => void;
+
+  constructor(color: Color, phase: number, onOcclusionChanged: (occluded: boolean) => void) {
     super();
+    this.#color = color;
+    this.#phase = phase;
+    this.#onOcclusionChanged = onOcclusionChanged;
   }
 
   update(color: Color, phase: number, onOcclusionChanged: (occluded: boolean) => void): void {
-    this.color = color;
-    this.phase = phase;
-    this.onOcclusionChanged = onOcclusionChanged;
+    this.#color = color;
+    this.#phase = phase;
+    this.#onOcclusionChanged = onOcclusionChanged;
     this.markNeedsPaint();
   }
 
@@ -100,13 +103,13 @@ export class RenderProgressArc extends RenderBox {
   override paint(canvas: Canvas, offset: Offset): void {
     const bounds = Rect.fromOffsetAndSize(offset, this.size);
     const occluded = this.owner?.isOccluded(bounds) ?? false;
-    if (occluded !== this.occluded) {
-      this.occluded = occluded;
-      this.onOcclusionChanged(occluded);
+    if (occluded !== this.#occluded) {
+      this.#occluded = occluded;
+      this.#onOcclusionChanged(occluded);
     }
     if (occluded) return;
     // The head leads in the first half of a period and the tail catches up in the second.
-    const t = this.phase;
+    const t = this.#phase;
     const eased = (x: number) => 0.5 - Math.cos(Math.PI * x) / 2;
     const head = t < 0.5 ? eased(t * 2) : 1;
     const tail = t < 0.5 ? 0 : eased((t - 0.5) * 2);
@@ -121,7 +124,7 @@ export class RenderProgressArc extends RenderBox {
       start,
       sweep,
       strokeWidth,
-      this.color,
+      this.#color,
     );
   }
 

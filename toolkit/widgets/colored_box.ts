@@ -26,17 +26,20 @@ export class ColoredBox extends SingleChildRenderObjectWidget<RenderColoredBox> 
 }
 
 export class RenderColoredBox extends RenderProxyBox {
-  constructor(private _color: Color) {
+  #color: Color;
+
+  constructor(color: Color) {
     super();
+    this.#color = color;
   }
 
   get color(): Color {
-    return this._color;
+    return this.#color;
   }
 
   set color(value: Color) {
-    if (colorsEqual(value, this._color)) return;
-    this._color = value;
+    if (colorsEqual(value, this.#color)) return;
+    this.#color = value;
     this.markNeedsPaint();
   }
 
@@ -50,7 +53,7 @@ export class RenderColoredBox extends RenderProxyBox {
   }
 
   override paint(canvas: Canvas, offset: Offset): void {
-    canvas.fillRect(offset.dx, offset.dy, this.size.width, this.size.height, this._color);
+    canvas.fillRect(offset.dx, offset.dy, this.size.width, this.size.height, this.#color);
     super.paint(canvas, offset);
   }
 }

@@ -26,9 +26,9 @@ export abstract class Route {
   /** @internal */
   _navigator: NavigatorState | null = null;
   readonly key: Key = new UniqueKey();
-  private resolvePopped: (result: unknown) => void = () => {};
+  #resolvePopped: (result: unknown) => void = () => {};
   readonly popped = new Promise<unknown>((resolve) => {
-    this.resolvePopped = resolve;
+    this.#resolvePopped = resolve;
   });
 
   get navigator(): NavigatorState | null {
@@ -59,17 +59,20 @@ export abstract class Route {
   /** @internal */
   _didPop(result: unknown): void {
     this._navigator = null;
-    this.resolvePopped(result);
+    this.#resolvePopped(result);
   }
 }
 
 export class PageRoute extends Route {
-  constructor(private readonly builder: (context: BuildContext) => Widget) {
+  readonly #builder: (context: BuildContext) => Widget;
+
+  constructor(builder: (context: BuildContext) => Widget) {
     super();
+    this.#builder = builder;
   }
 
   buildContent(context: BuildContext): Widget {
-    return this.builder(context);
+    return this.#builder(context);
   }
 }
 
@@ -108,39 +111,39 @@ export class Navigator extends StatefulWidget {
 }
 
 export class NavigatorState extends State<Navigator> {
-  private _routes: Route[] = [];
+  #routes: Route[] = [];
 
   get routes(): readonly Route[] {
-    return this._routes;
+    return this.#routes;
   }
 
   get topRoute(): Route | null {
-    return this._routes[this._routes.length - 1] ?? null;
+    return this.#routes[this.#routes.length - 1] ?? null;
   }
 
   /** The routes from the top of the stack down; walking it removes nothing. */
   *routesFromTop(): Generator<Route> {
-    for (let i = this._routes.length - 1; i >= 0; i--) {
-      const route = this._routes[i];
+    for (let i = this.#routes.length - 1; i >= 0; i--) {
+      const route = this.#routes[i];
       if (route !== undefined) yield route;
     }
   }
 
   override initState(): void {
-    this.install(this.widget.initialRoute);
-    this._routes = [this.widget.initialRoute];
+    this.#install(this.widget.initialRoute);
+    this.#routes = [this.widget.initialRoute];
   }
 
   push(route: Route): Promise<unknown> {
-    this.install(route);
+    this.#install(route);
     this.setState(() => {
-      this._routes = [...this._routes, route];
+      this.#routes = [...this.#routes, route];
     });
     return route.popped;
   }
 
   canPop(): boolean {
-    return this._routes.length > 1;
+    return this.#routes.length > 1;
   }
 
   /** Removes the top route; the first route of the stack stays. */
@@ -148,7 +151,7 @@ export class NavigatorState extends State<Navigator> {
     const top = this.topRoute;
     if (top === null || !this.canPop()) return false;
     this.setState(() => {
-      this._routes = this._routes.slice(0, -1);
+      this.#routes = this.#routes.slice(0, -1);
     });
     top._didPop(result);
     return true;
@@ -172,15 +175,15 @@ export class NavigatorState extends State<Navigator> {
   }
 
   override dispose(): void {
-    for (const route of this._routes) route._didPop(undefined);
-    this._routes = [];
+    for (const route of this.#routes) route._didPop(undefined);
+    this.#routes = [];
   }
 
   build(): Widget {
-    return new RouteStack(this._routes.map((route) => new RouteScope(route)));
+    return new RouteStack(this.#routes.map((route) => new RouteScope(route)));
   }
 
-  private install(route: Route): void {
+  #install(route: Route): void {
     if (route._navigator !== null)
       throw new ToolkitUsageError('this route is already on a navigator');
     route._navigator = this;

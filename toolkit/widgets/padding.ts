@@ -24,22 +24,25 @@ export class Padding extends SingleChildRenderObjectWidget<RenderPadding> {
 }
 
 export class RenderPadding extends RenderProxyBox {
-  constructor(private _padding: EdgeInsets) {
+  #padding: EdgeInsets;
+
+  constructor(padding: EdgeInsets) {
     super();
+    this.#padding = padding;
   }
 
   get padding(): EdgeInsets {
-    return this._padding;
+    return this.#padding;
   }
 
   set padding(value: EdgeInsets) {
-    if (value.equals(this._padding)) return;
-    this._padding = value;
+    if (value.equals(this.#padding)) return;
+    this.#padding = value;
     this.markNeedsLayout();
   }
 
   protected override performLayout(constraints: BoxConstraints): void {
-    const p = this._padding;
+    const p = this.#padding;
     const child = this.child;
     if (child === null) {
       this.size = constraints.constrain({ width: p.horizontal, height: p.vertical });
@@ -54,8 +57,8 @@ export class RenderPadding extends RenderProxyBox {
 
   override paint(canvas: Canvas, offset: Offset): void {
     this.child?.paint(canvas, {
-      dx: offset.dx + this._padding.left,
-      dy: offset.dy + this._padding.top,
+      dx: offset.dx + this.#padding.left,
+      dy: offset.dy + this.#padding.top,
     });
   }
 }

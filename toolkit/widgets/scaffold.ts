@@ -80,55 +80,57 @@ class ScaffoldLayout extends MultiChildRenderObjectWidget<RenderScaffoldLayout> 
 }
 
 export class RenderScaffoldLayout extends ContainerRenderBox {
-  private offsets: Offset[] = [];
+  #offsets: Offset[] = [];
 
-  constructor(
-    private roles: readonly SlotRole[],
-    private resizeToAvoidBottomInset: boolean,
-  ) {
+  #roles: readonly SlotRole[];
+  #resizeToAvoidBottomInset: boolean;
+
+  constructor(roles: readonly SlotRole[], resizeToAvoidBottomInset: boolean) {
     super();
+    this.#roles = roles;
+    this.#resizeToAvoidBottomInset = resizeToAvoidBottomInset;
   }
 
   configure(roles: readonly SlotRole[], resizeToAvoidBottomInset: boolean): void {
-    this.roles = roles;
-    this.resizeToAvoidBottomInset = resizeToAvoidBottomInset;
+    this.#roles = roles;
+    this.#resizeToAvoidBottomInset = resizeToAvoidBottomInset;
     this.markNeedsLayout();
   }
 
   protected performLayout(constraints: BoxConstraints): void {
     this.size = constraints.biggest;
     const width = this.size.width;
-    const keyboard = this.resizeToAvoidBottomInset ? (this.owner?.viewInsets.bottom ?? 0) : 0;
+    const keyboard = this.#resizeToAvoidBottomInset ? (this.owner?.viewInsets.bottom ?? 0) : 0;
     const loose = new BoxConstraints(width, width, 0, this.size.height);
     let top = 0;
     let bottom = this.size.height - keyboard;
-    this.offsets = this.children.map(() => ({ dx: 0, dy: 0 }));
+    this.#offsets = this.children.map(() => ({ dx: 0, dy: 0 }));
     // Bars first, from the outside in; the body takes what is left between them.
     this.children.forEach((child, i) => {
-      if (this.roles[i] === 'appBar') {
+      if (this.#roles[i] === 'appBar') {
         child.layout(loose);
-        this.offsets[i] = { dx: 0, dy: top };
+        this.#offsets[i] = { dx: 0, dy: top };
         top += child.size.height;
       }
     });
     for (let i = this.children.length - 1; i >= 0; i--) {
-      const role = this.roles[i];
+      const role = this.#roles[i];
       const child = this.children[i];
       if (child === undefined || (role !== 'footer' && role !== 'bottomNavigationBar')) continue;
       child.layout(loose);
       bottom -= child.size.height;
-      this.offsets[i] = { dx: 0, dy: bottom };
+      this.#offsets[i] = { dx: 0, dy: bottom };
     }
     this.children.forEach((child, i) => {
-      if (this.roles[i] !== 'body') return;
+      if (this.#roles[i] !== 'body') return;
       child.layout(BoxConstraints.tight({ width, height: Math.max(0, bottom - top) }));
-      this.offsets[i] = { dx: 0, dy: top };
+      this.#offsets[i] = { dx: 0, dy: top };
     });
   }
 
   override paint(canvas: Canvas, offset: Offset): void {
     this.children.forEach((child, i) => {
-      const at = this.offsets[i] ?? { dx: 0, dy: 0 };
+      const at = this.#offsets[i] ?? { dx: 0, dy: 0 };
       child.paint(canvas, { dx: offset.dx + at.dx, dy: offset.dy + at.dy });
     });
   }

@@ -25,22 +25,24 @@ export class SizedBox extends SingleChildRenderObjectWidget<RenderSizedBox> {
 }
 
 export class RenderSizedBox extends RenderProxyBox {
-  constructor(
-    private width: number,
-    private height: number,
-  ) {
+  #width: number;
+  #height: number;
+
+  constructor(width: number, height: number) {
     super();
+    this.#width = width;
+    this.#height = height;
   }
 
   setSize(width: number, height: number): void {
-    if (width === this.width && height === this.height) return;
-    this.width = width;
-    this.height = height;
+    if (width === this.#width && height === this.#height) return;
+    this.#width = width;
+    this.#height = height;
     this.markNeedsLayout();
   }
 
   protected override performLayout(constraints: BoxConstraints): void {
-    this.size = constraints.constrain({ width: this.width, height: this.height });
+    this.size = constraints.constrain({ width: this.#width, height: this.#height });
     this.child?.layout(BoxConstraints.tight(this.size));
   }
 }
