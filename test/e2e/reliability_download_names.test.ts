@@ -1,0 +1,132 @@
+// What is already in the download folder under a download's name stays as it is, whatever kind
+// of entry it is, and the download takes the next free name.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readlinkSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import type { FixtureHandler, TestApp } from '../_util/e2e.ts';
+import { clickInView, finished, viewRect } from '../_util/e2e_view.ts';
+
+after(stopDisplay);
+
+const rowHeight = 48;
+
+const attachment =
+  (name: string, body: string): FixtureHandler =>
+  (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/plain',
+      'content-disposition': `attachment; filename="${name}"`,
+    });
+    response.end(body);
+  };
+
+/** The latest widgets of the download line whose first label is `name`, once it satisfies `ok`. */
+function waitForLine(app: TestApp, name: string, ok: (widgets: string[]) => boolean) {
+  return app.waitFor(`the download line of ${name}`, () => {
+    let latest: string[] | undefined;
+    for (const event of app.events()) {
+      const args = event.args as { widgets?: string[] };
+      if (event.method === 'downloadLine' && args.widgets?.[0] === name) latest = args.widgets;
+    }
+    return latest !== undefined && ok(latest) ? latest : undefined;
+  });
+}
+
+interface Occupant {
+  readonly name: string;
+  /** Puts the entry at `path`. */
+  make(path: string, home: string): void;
+  /** The entry is still exactly what `make` put there. */
+  check(path: string, home: string): void;
+}
+
+const occupants: Occupant[] = [
+  {
+    name: 'dangling.txt',
+    make: (path) => {
+      symlinkSync('/nonexistent-tovaline-target', path);
+    },
+    check: (path) => {
+      assert.equal(readlinkSync(path), '/nonexistent-tovaline-target');
+      assert.equal(existsSync('/nonexistent-tovaline-target'), false);
+    },
+  },
+  {
+    name: 'link-to-home.txt',
+    make: (path, home) => {
+      symlinkSync(join(home, 'elsewhere.txt'), path);
+    },
+    check: (path, home) => {
+      assert.ok(lstatSync(path).isSymbolicLink());
+      assert.equal(existsSync(join(home, 'elsewhere.txt')), false, 'nothing written through it');
+    },
+  },
+  {
+    name: 'folder.txt',
+    make: (path) => {
+      mkdirSync(path);
+    },
+    check: (path) => {
+      assert.ok(lstatSync(path).isDirectory());
+    },
+  },
+  {
+    name: 'fifo.txt',
+    make: (path) => {
+      execFileSync('mkfifo', [path]);
+    },
+    check: (path) => {
+      assert.ok(lstatSync(path).isFIFO());
+    },
+  },
+];
+
+test('a name taken by any directory entry, a dangling link too, gets the next free name', async () => {
+  const server = await startFixtureServer({
+    '/': page(
+      occupants
+        .map(
+          ({ name }) =>
+            `<a style="display:block;height:${rowHeight}px;background:#eee" href="/${name}">${name}</a>`,
+        )
+        .join(''),
+      { style: 'body{margin:0}' },
+    ),
+    ...Object.fromEntries(
+      occupants.map(({ name }) => [`/${name}`, attachment(name, `the file ${name}\n`)]),
+    ),
+  });
+  const profile = AppProfile.create();
+  const downloads = join(profile.home, 'Downloads');
+  mkdirSync(downloads);
+  for (const occupant of occupants) occupant.make(join(downloads, occupant.name), profile.home);
+  writeFileSync(join(profile.configHome, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  const app = await launchApp({ portalUrl: server.url('/'), profile });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    for (const [row, { name }] of occupants.entries()) {
+      await clickInView(app, rect, 0.5, (row * rowHeight + rowHeight / 2) / rect.height);
+      const saved = name.replace('.txt', ' (1).txt');
+      const line = await waitForLine(app, saved, (widgets) => widgets.includes('button:Open'));
+      assert.ok(line.length > 0);
+      assert.equal(readFileSync(join(downloads, saved), 'utf8'), `the file ${name}\n`);
+    }
+    for (const occupant of occupants) occupant.check(join(downloads, occupant.name), profile.home);
+  } finally {
+    await app.dispose();
+    profile.remove();
+    await server.close();
+  }
+});
