@@ -176,6 +176,61 @@ test('an unreadable cookie store is kept aside and a fresh one keeps the next si
   }
 });
 
+test('a cookie store that is not a file (a folder, a FIFO) is moved aside, said, and the next sign-in kept', async (t) => {
+  const { server, cookies } = await signingInPortal();
+  const build = await buildTestApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    build.remove();
+    await server.close();
+  });
+  const cases: { kind: string; make: (path: string) => void }[] = [
+    {
+      kind: 'folder',
+      make: (path) => {
+        mkdirSync(path);
+        writeFileSync(join(path, 'inside'), 'kept');
+      },
+    },
+    {
+      kind: 'entry',
+      make: (path) => {
+        execFileSync('mkfifo', [path]);
+      },
+    },
+  ];
+  for (const { kind, make } of cases) {
+    await t.test(kind, async () => {
+      const profile = AppProfile.create();
+      const folder = join(profile.dataHome, applicationId);
+      mkdirSync(folder, { recursive: true });
+      make(join(folder, 'cookies.sqlite'));
+      const before = cookies.length;
+      try {
+        let app = await launchApp({ build, profile });
+        try {
+          await app.waitFor('the portal', () => (loads(app) === 1 ? true : undefined));
+          const [line] = await app.waitForStderr(/earlier sign-in could not be read/);
+          assert.ok(
+            line!.includes(`The unreadable ${kind} was kept as cookies.sqlite.unreadable-`),
+          );
+          assert.equal((await app.close()).code, 0);
+        } finally {
+          await app.dispose();
+        }
+        app = await launchApp({ build, profile });
+        try {
+          await app.waitFor('the portal again', () => (loads(app) === 1 ? true : undefined));
+          assert.equal(cookies[before + 1], `visit${before + 1}=yes`, 'the first sign-in was kept');
+        } finally {
+          await app.dispose();
+        }
+      } finally {
+        profile.remove();
+      }
+    });
+  }
+});
+
 test('a disk that fills up while the app runs is said once, and the portal keeps running', async (t) => {
   const profile = AppProfile.create();
   const dataHome = join(profile.root, 'small-disk');

@@ -45,10 +45,19 @@ export function prepareWebData(
     }
   }
   const moved = moveUnreadableCookies(dataDirectory);
+  if (moved === stuck) {
+    const path = GLib.build_filenamev([dataDirectory, cookieFileName]);
+    sayAboutWebData(
+      `Your sign-in will not be kept: ${path} is not a file, and it cannot be moved aside. ` +
+        'Remove it, then start the app again.',
+      'not kept',
+    );
+    return { persistent: false, contentFilterDirectory };
+  }
   if (moved !== null) {
     sayAboutWebData(
       'The earlier sign-in could not be read, so you need to sign in again. ' +
-        `The unreadable file was kept as ${moved}.`,
+        `The unreadable ${moved.kind} was kept as ${moved.name}.`,
     );
   }
   return { persistent: true, contentFilterDirectory };
@@ -107,10 +116,24 @@ export function writeProblem(directory: string): string | null {
   }
 }
 
-/** Moves a cookie store that is not an SQLite database aside; its new name, or null. */
-function moveUnreadableCookies(dataDirectory: string): string | null {
+/** A cookie store in the way that could not be moved aside. */
+const stuck = Symbol('stuck');
+
+/**
+ * Moves a cookie store that is not an SQLite database aside (a file of something else, or not a
+ * file at all: a folder, a FIFO); what it was and its new name, null if there was nothing to
+ * move, `stuck` if something that is not a file is in the way and stays there.
+ */
+function moveUnreadableCookies(
+  dataDirectory: string,
+): { readonly kind: string; readonly name: string } | typeof stuck | null {
   const path = GLib.build_filenamev([dataDirectory, cookieFileName]);
-  if (!GLib.file_test(path, GLib.FileTest.IS_REGULAR) || startsLikeSqlite(path)) return null;
+  // A dangling link is left: SQLite makes the file it names, as for a missing store.
+  if (!GLib.file_test(path, GLib.FileTest.EXISTS)) return null;
+  const regular = GLib.file_test(path, GLib.FileTest.IS_REGULAR);
+  // Never read unless it is a regular file: a FIFO would block the start for good.
+  if (regular && startsLikeSqlite(path)) return null;
+  const kind = regular ? 'file' : GLib.file_test(path, GLib.FileTest.IS_DIR) ? 'folder' : 'entry';
   const stamp = GLib.DateTime.new_now_local().format('%Y%m%d-%H%M%S') ?? 'now';
   const name = `${cookieFileName}.unreadable-${stamp}`;
   // The journal files of a store belong to it.
@@ -118,19 +141,21 @@ function moveUnreadableCookies(dataDirectory: string): string | null {
     const from = path + suffix;
     if (!GLib.file_test(from, GLib.FileTest.EXISTS)) continue;
     try {
+      // A rename, so a folder moves as a whole.
       Gio.File.new_for_path(from).move(
         Gio.File.new_for_path(GLib.build_filenamev([dataDirectory, name + suffix])),
-        Gio.FileCopyFlags.NONE,
+        Gio.FileCopyFlags.NO_FALLBACK_FOR_MOVE,
         null,
         null,
       );
     } catch (error) {
-      // Still in the way: WebKit will not read it either, and the folder cannot be changed.
-      if (error instanceof GLib.Error) return null;
-      throw error;
+      if (!(error instanceof GLib.Error)) throw error;
+      // A file still in the way: WebKit will not read it either, and reports it itself. Anything
+      // else is no store at all, and WebKit would keep nothing without a word.
+      return suffix === '' && !regular ? stuck : null;
     }
   }
-  return name;
+  return { kind, name };
 }
 
 /** An empty file is a store WebKit has not written yet; it is left to WebKit. */
