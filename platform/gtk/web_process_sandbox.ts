@@ -6,6 +6,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { printNotice } from './error_line.ts';
+import { setOwnVariable } from './launch_environment.ts';
 import { unsafeBusAddressReason } from './session_bus_address.ts';
 
 const disableVariable = 'WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS';
@@ -78,7 +79,7 @@ export function settleWebProcessSandbox(): void {
     failure = probed.failure;
   }
   if (failure === null) return;
-  GLib.setenv(disableVariable, '1', true);
+  setOwnVariable(disableVariable, '1');
   printNotice(
     `the web content sandbox cannot start here (${failure}); running as root without it ` +
       `(${disableVariable}=1)`,

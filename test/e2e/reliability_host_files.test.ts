@@ -4,10 +4,28 @@
 // as if it ran inside Flatpak. The test watches `/` while the app runs and removes such a file at
 // once (only the empty file it did not find before), so that a failure does not outlive the run.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
-import { finished } from '../_util/e2e_view.ts';
+import {
+  AppProfile,
+  buildTestApp,
+  launchApp,
+  page,
+  startFixtureServer,
+  stopDisplay,
+} from '../_util/e2e.ts';
+import { clickInView, finished, viewRect } from '../_util/e2e_view.ts';
+import { softwareVariables } from '../../platform/gtk/rendering_path.ts';
 
 after(stopDisplay);
 
@@ -53,4 +71,55 @@ test('a session bus address in / leaves the root folder as it was, and the porta
   }
   assert.equal(stray, false, `${flatpakInfo} appeared in the host's root folder`);
   assert.deepEqual(readdirSync('/').sort(), rootBefore, 'the root folder is unchanged');
+});
+
+/** Makes `profile`'s desktop open mailto: links with a script that writes its environment. */
+function installEnvironmentDumper(profile: AppProfile): string {
+  const applications = join(profile.dataHome, 'applications');
+  mkdirSync(applications, { recursive: true });
+  const dump = join(profile.root, 'launched-environment');
+  const script = join(profile.root, 'mail-handler.sh');
+  writeFileSync(script, `#!/bin/sh\nenv -0 > '${dump}.part' && mv '${dump}.part' '${dump}'\n`);
+  chmodSync(script, 0o755);
+  writeFileSync(
+    join(applications, 'tovaline-test-mail.desktop'),
+    '[Desktop Entry]\nType=Application\nName=Test mail\n' +
+      `Exec=${script} %u\nMimeType=x-scheme-handler/mailto;\nNoDisplay=true\n`,
+  );
+  writeFileSync(
+    join(profile.configHome, 'mimeapps.list'),
+    '[Default Applications]\nx-scheme-handler/mailto=tovaline-test-mail.desktop\n',
+  );
+  return dump;
+}
+
+test("a program the app launches gets the user's environment, not the rendering path's", async () => {
+  const server = await startFixtureServer({
+    '/': page('<a href="mailto:admin@example.com" style="position:fixed;inset:0">write to us</a>'),
+  });
+  const build = await buildTestApp({ portalUrl: server.url('/'), renderingPath: 'software' });
+  const profile = AppProfile.create();
+  const dump = installEnvironmentDumper(profile);
+  const app = await launchApp({ build, profile });
+  try {
+    const rect = await viewRect(app);
+    await app.waitForEvent('onState', finished(server.url('/')));
+    await clickInView(app, rect);
+    await app.waitFor('the launched program', () => (existsSync(dump) ? true : undefined));
+    const launched = new Map(
+      readFileSync(dump, 'utf8')
+        .split('\0')
+        .filter(Boolean)
+        .map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]),
+    );
+    for (const name of Object.keys(softwareVariables)) {
+      assert.equal(launched.get(name), process.env[name], `${name} as the user had it`);
+    }
+    assert.equal(launched.get('HOME'), profile.home, "the rest is the app's environment");
+  } finally {
+    await app.dispose();
+    build.remove();
+    profile.remove();
+    await server.close();
+  }
 });
