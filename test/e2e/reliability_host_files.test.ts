@@ -14,6 +14,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import {
@@ -119,6 +120,43 @@ test("a program the app launches gets the user's environment, not the rendering 
   } finally {
     await app.dispose();
     build.remove();
+    profile.remove();
+    await server.close();
+  }
+});
+
+test('a full TMPDIR: the app uses a folder of its own, and the https-only rules still compile', async (t) => {
+  const profile = AppProfile.create();
+  const full = join(profile.root, 'full-tmp');
+  mkdirSync(full);
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', full], { stdio: 'pipe' });
+  } catch {
+    profile.remove();
+    t.skip('mounting a small tmpfs needs root');
+    return;
+  }
+  const server = await startFixtureServer({ '/': page('<p>Portal</p>') });
+  try {
+    try {
+      execFileSync('dd', ['if=/dev/zero', `of=${join(full, 'filler')}`, 'bs=4k'], {
+        stdio: 'pipe',
+      });
+    } catch {
+      // dd ends with "No space left on device": full, as meant.
+    }
+    const app = await launchApp({ portalUrl: server.url('/'), profile, env: { TMPDIR: full } });
+    try {
+      await app.waitForEvent('onState', finished(server.url('/')));
+      await app.waitForStderr(/temporary folder .*full-tmp cannot be written .*; using /);
+      // The rules compile in the background once the first view is made.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      assert.doesNotMatch(app.stderr, /https-only filter/);
+    } finally {
+      await app.dispose();
+    }
+  } finally {
+    execFileSync('umount', [full]);
     profile.remove();
     await server.close();
   }

@@ -37,7 +37,7 @@ export function prepareWebData(
   const cacheWritable = writableFolder(cacheDirectory);
   const contentFilterDirectory = cacheWritable
     ? cacheDirectory
-    : GLib.build_filenamev([GLib.get_user_runtime_dir(), applicationId]);
+    : contentFilterFallback(GLib.build_filenamev([GLib.get_user_runtime_dir(), applicationId]));
   for (const directory of [dataDirectory, cacheDirectory]) {
     if (directory === cacheDirectory ? !cacheWritable : !writableFolder(directory)) {
       sayAboutWebData(`Your sign-in will not be kept: ${directory} cannot be written`, 'not kept');
@@ -84,6 +84,20 @@ export function watchWebDataWrites(cookies: WebKit.CookieManager, dataDirectory:
 }
 
 const writeCheckIntervalMs = 5000;
+
+/**
+ * Where the content rules go without a cache folder: the runtime folder, else (no HOME, no
+ * XDG_RUNTIME_DIR, where GLib's runtime folder is the missing cache folder) a fresh temporary one.
+ */
+function contentFilterFallback(runtimeDirectory: string): string {
+  if (writableFolder(runtimeDirectory)) return runtimeDirectory;
+  try {
+    return GLib.dir_make_tmp('tovaline-XXXXXX');
+  } catch (error) {
+    if (!(error instanceof GLib.Error)) throw error;
+    return runtimeDirectory;
+  }
+}
 
 function writableFolder(directory: string): boolean {
   return GLib.mkdir_with_parents(directory, 0o700) === 0 && writeProblem(directory) === null;
