@@ -11,6 +11,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { printNotice } from './error_line.ts';
 import { NoticeThrottle } from './notice_throttle.ts';
+import { makePrivateFile, makePrivateFolder } from './private_folder.ts';
 
 /** What a second start asks of the first: one line each way. */
 export interface HandOverRequest {
@@ -54,7 +55,7 @@ export function takeProfileLock(
   onRequest: HandOverHandler,
 ): ProfileLockResult {
   const path = GLib.build_filenamev([directory, socketName]);
-  if (path.length > maxSocketPath || GLib.mkdir_with_parents(directory, 0o700) !== 0) {
+  if (path.length > maxSocketPath || !makePrivateFolder(directory)) {
     return { kind: 'unlocked' };
   }
   // Twice at most: a socket nobody listens on is removed and bound afresh.
@@ -115,6 +116,8 @@ export class ProfileLock {
       }
       throw error;
     }
+    // The folder is the user's alone already; the socket is too, whatever the umask.
+    makePrivateFile(path);
     const lock = new ProfileLock(service, path, onRequest);
     lock.#incoming = service.connect('incoming', (_service, connection: Gio.SocketConnection) => {
       lock.#accept(connection);

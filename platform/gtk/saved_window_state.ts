@@ -6,6 +6,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import { describeError, printNotice } from './error_line.ts';
+import { makePrivateFolder, writePrivateFile } from './private_folder.ts';
 import { readStateFile, StateFileError } from './state_file.ts';
 import type { MonitorSize, WindowState } from './window_state.ts';
 import {
@@ -84,8 +85,8 @@ export function currentWindowState(window: Gtk.Window): WindowState {
 export function saveWindowState(applicationId: string, state: WindowState): void {
   const path = windowStateFile(applicationId);
   const folder = GLib.path_get_dirname(path);
-  if (GLib.mkdir_with_parents(folder, 0o700) !== 0) {
+  if (!makePrivateFolder(folder)) {
     throw new Error(`cannot create the state folder ${folder}`);
   }
-  GLib.file_set_contents(path, formatWindowState(state));
+  writePrivateFile(path, formatWindowState(state));
 }

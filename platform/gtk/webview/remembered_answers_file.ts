@@ -4,6 +4,7 @@
 import GLib from 'gi://GLib';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { makePrivateFolder, writePrivateFile } from '../private_folder.ts';
 import { readStateFile, StateFileError } from '../state_file.ts';
 
 /** One line per origin or host: thousands of them fit. */
@@ -49,10 +50,10 @@ export function saveRememberedAnswers(
   for (const [group, value] of answers) file.set_string(group, key, value);
   try {
     const folder = GLib.path_get_dirname(path);
-    if (GLib.mkdir_with_parents(folder, 0o700) !== 0) {
+    if (!makePrivateFolder(folder)) {
       throw new Error(`cannot create the folder ${folder}`);
     }
-    file.save_to_file(path);
+    writePrivateFile(path, file.to_data()[0]);
   } catch (error) {
     reportError(error, `saving ${what} ${path}`);
   }

@@ -10,6 +10,7 @@ import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import { guarded } from '../error_line.ts';
+import { makePrivateFolder, tightenFiles } from '../private_folder.ts';
 
 import { sayAboutWebData } from './web_data_notices.ts';
 
@@ -76,6 +77,8 @@ export function watchWebDataWrites(cookies: WebKit.CookieManager, dataDirectory:
       const now = GLib.get_monotonic_time() / 1000;
       if (now - lastCheck < writeCheckIntervalMs) return;
       lastCheck = now;
+      // WebKit makes its stores with the process's umask.
+      tightenFiles(dataDirectory);
       const problem = writeProblem(dataDirectory);
       if (problem !== null)
         sayAboutWebData(`Your sign-in will not be kept: ${problem}`, 'not kept');
@@ -100,7 +103,9 @@ function contentFilterFallback(runtimeDirectory: string): string {
 }
 
 function writableFolder(directory: string): boolean {
-  return GLib.mkdir_with_parents(directory, 0o700) === 0 && writeProblem(directory) === null;
+  if (!makePrivateFolder(directory) || writeProblem(directory) !== null) return false;
+  tightenFiles(directory);
+  return true;
 }
 
 /**
