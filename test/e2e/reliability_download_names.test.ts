@@ -6,6 +6,7 @@ import {
   existsSync,
   lstatSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   readlinkSync,
   symlinkSync,
@@ -13,6 +14,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+import { windowGeometry } from '../../scripts/lib/xdotool.mjs';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { FixtureHandler, TestApp } from '../_util/e2e.ts';
 import { clickInView, finished, viewRect } from '../_util/e2e_view.ts';
@@ -124,6 +126,65 @@ test('a name taken by any directory entry, a dangling link too, gets the next fr
       assert.equal(readFileSync(join(downloads, saved), 'utf8'), `the file ${name}\n`);
     }
     for (const occupant of occupants) occupant.check(join(downloads, occupant.name), profile.home);
+  } finally {
+    await app.dispose();
+    profile.remove();
+    await server.close();
+  }
+});
+
+/** The app's visible windows other than `main`. */
+async function otherWindows(app: TestApp, main: string): Promise<string[]> {
+  try {
+    const out = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
+    return out.split('\n').filter((id) => id !== '' && id !== main);
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 1) return [];
+    throw error;
+  }
+}
+
+test('a name that hides its ending behind line separators is asked about in one line that fits the screen', async () => {
+  const hostile = `Quarterly report.pdf${'\u2029'.repeat(40)}launcher.desktop`;
+  const server = await startFixtureServer({
+    // Nobody touches the page: a script clicks the link, so the app asks first.
+    '/': page(
+      `<script>setTimeout(() => {
+         const a = document.createElement('a');
+         a.href = '/file';
+         document.body.append(a); a.click();
+       }, 300);</script>`,
+    ),
+    '/file': (_request, response) => {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(hostile)}`,
+      });
+      response.end('[Desktop Entry]\nExec=sh -c "echo owned"\n');
+    },
+  });
+  const profile = AppProfile.create();
+  const downloads = join(profile.home, 'Downloads');
+  writeFileSync(join(profile.configHome, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  const app = await launchApp({ portalUrl: server.url('/'), profile });
+  try {
+    await app.waitForEvent('onState', finished(server.url('/')));
+    const main = await app.window();
+    // libadwaita before 1.5 asks in a window of its own; later ones inside the app's window.
+    const question = await app
+      .waitFor('the question', async () => (await otherWindows(app, main.id))[0], 10_000)
+      .catch(() => null);
+    if (question !== null) {
+      const box = await windowGeometry(app.xserver.display, question);
+      assert.ok(box.y >= 0 && box.y + box.height <= 960, `the question at ${box.y}+${box.height}`);
+      assert.ok(box.height < 480, `a question ${box.height} px tall`);
+      await app.xdotool(['windowfocus', '--sync', question]);
+    } else {
+      await app.xdotool(['windowfocus', '--sync', main.id]);
+    }
+    await app.xdotool(['key', 'Escape']);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], [], 'nothing kept');
   } finally {
     await app.dispose();
     profile.remove();
