@@ -13,8 +13,10 @@ import {
 import { startWebProcessSandboxProbe, runApplication } from './index.ts';
 import { applyRenderingPath } from './rendering_path_setup.ts';
 import { markStart } from './start_marks.ts';
+import { settleTemporaryFolder } from './temporary_folder.ts';
 
 markStart('script runs');
+settleTemporaryFolder(applicationId);
 startWebProcessSandboxProbe();
 // Before GTK opens the display: GTK reads its rendering variables then.
 applyRenderingPath(renderingPath);

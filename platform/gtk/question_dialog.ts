@@ -4,7 +4,10 @@
 // narrow phone window. Escape and closing the dialog give the
 // cancelling answer; Return gives the default one; Tab moves between the answers.
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
+
+import { controlModifier, shortcutModifiers } from './key_modifiers.ts';
 
 import { nameForScreenReaders } from './accessible_words.ts';
 
@@ -92,6 +95,10 @@ function messageDialog(window: Gtk.Window, question: Question<string>): DialogKi
     body: question.body ?? '',
     close_response: question.cancel,
   });
+  // A modal window takes the grab of its window group, and GTK drops a close request (the
+  // window's close button) to any other window of the group while it has it: in a group of its
+  // own the dialog still keeps the keyboard, and the app's window can always be closed.
+  new Gtk.WindowGroup().add_window(dialog);
   return {
     dialog,
     present: () => {
@@ -130,9 +137,19 @@ export function ask<Id extends string>(
       if (settled) return;
       settled = true;
       dialog.disconnect(responseId);
+      dialog.remove_controller(quitKeys);
       resolve(id);
     };
   });
+  // Ctrl+Q quits from inside any question, as from the window: it is closed as by its button.
+  const quitKeys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  quitKeys.connect('key-pressed', (_keys: Gtk.EventControllerKey, keyval: number, _code, state) => {
+    const isQuit =
+      Gdk.keyval_to_lower(keyval) === Gdk.KEY_q && shortcutModifiers(state) === controlModifier;
+    if (isQuit) window.close();
+    return isQuit;
+  });
+  dialog.add_controller(quitKeys);
   const responseId = dialog.connect('response', (_dialog, response: string) => {
     settle(question.answers.find((a) => a.id === response)?.id ?? question.cancel);
   });

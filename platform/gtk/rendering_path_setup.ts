@@ -4,6 +4,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import { setOwnVariable } from './launch_environment.ts';
 import { chooseRenderingPath, describeRenderingChoice } from './rendering_path.ts';
 import type { RenderingChoice, RenderingPath, RenderNode } from './rendering_path.ts';
 
@@ -78,7 +79,7 @@ export function applyRenderingPath(forced: RenderingPath | null): RenderingChoic
     renderNodes: renderNodes(),
     gtkMinorVersion: Gtk.get_minor_version(),
   });
-  for (const [name, value] of Object.entries(choice.variables)) GLib.setenv(name, value, true);
+  for (const [name, value] of Object.entries(choice.variables)) setOwnVariable(name, value);
   console.debug(describeRenderingChoice(choice));
   return choice;
 }

@@ -6,6 +6,8 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import { describeError, printNotice } from './error_line.ts';
+import { makePrivateFolder, writePrivateFile } from './private_folder.ts';
+import { readStateFile, StateFileError } from './state_file.ts';
 import type { MonitorSize, WindowState } from './window_state.ts';
 import {
   firstWindowState,
@@ -34,15 +36,18 @@ export function loadWindowState(applicationId: string): WindowState {
   const path = windowStateFile(applicationId);
   let text: string;
   try {
-    const [, contents] = GLib.file_get_contents(path);
+    const contents = readStateFile(path, maxWindowStateBytes);
+    if (contents === null) return firstWindowState(monitor);
     text = new TextDecoder('utf-8', { fatal: true }).decode(contents);
   } catch (error) {
-    const missing =
-      error instanceof GLib.Error && error.matches(GLib.file_error_quark(), GLib.FileError.NOENT);
-    if (!missing) {
-      if (!(error instanceof GLib.Error) && !(error instanceof TypeError)) throw error;
-      printNotice(`cannot read the saved window state ${path} (${describeError(error)}); ${fresh}`);
+    if (
+      !(error instanceof GLib.Error) &&
+      !(error instanceof TypeError) &&
+      !(error instanceof StateFileError)
+    ) {
+      throw error;
     }
+    printNotice(`cannot read the saved window state ${path} (${describeError(error)}); ${fresh}`);
     return firstWindowState(monitor);
   }
   try {
@@ -55,6 +60,8 @@ export function loadWindowState(applicationId: string): WindowState {
 }
 
 const fresh = 'opening at the first-start size';
+/** A few lines of text; far more than any state the app writes. */
+const maxWindowStateBytes = 64 * 1024;
 
 /** Before the window is shown: its size, then maximized or fullscreen as saved. */
 export function applyWindowState(window: Gtk.Window, state: WindowState): void {
@@ -78,8 +85,8 @@ export function currentWindowState(window: Gtk.Window): WindowState {
 export function saveWindowState(applicationId: string, state: WindowState): void {
   const path = windowStateFile(applicationId);
   const folder = GLib.path_get_dirname(path);
-  if (GLib.mkdir_with_parents(folder, 0o700) !== 0) {
+  if (!makePrivateFolder(folder)) {
     throw new Error(`cannot create the state folder ${folder}`);
   }
-  GLib.file_set_contents(path, formatWindowState(state));
+  writePrivateFile(path, formatWindowState(state));
 }

@@ -13,7 +13,7 @@ import type { HostWindowOptions } from './host_window.ts';
 import { readLaunchArguments } from './portal_address_argument.ts';
 import { markStart } from './start_marks.ts';
 import type { AcceptedHosts } from './portal_address_argument.ts';
-import { takeProfileLock } from './profile_lock.ts';
+import { handOverTimeoutSeconds, takeProfileLock } from './profile_lock.ts';
 import { onTerminationSignal } from './termination_signals.ts';
 import { webDataDirectories } from './webview/portal_network_session.ts';
 
@@ -24,6 +24,8 @@ export type ApplicationOptions = Omit<HostWindowOptions, 'application' | 'firstA
 
 /** The exit status of a start whose argument was refused (a usage error). */
 const refusedStatus = 2;
+/** The exit status of a start whose running instance did not answer. */
+const unansweredStatus = 1;
 
 /**
  * Runs the app until its window has closed, or hands `args` (the command line after the
@@ -53,10 +55,19 @@ export function runApplication(options: ApplicationOptions, args: readonly strin
         request.open === null ? [] : [request.open],
         options.acceptedHosts,
       );
-      if (received.kind === 'refused') printNotice(`a second start was ${received.reason}`);
-      else show?.(received.kind === 'open' ? received.address : null);
+      if (received.kind === 'refused') return `a second start was ${received.reason}`;
+      show?.(received.kind === 'open' ? received.address : null);
+      return null;
     },
   );
+  if (profile.kind === 'unanswered') {
+    printNotice(
+      `already running for this profile (${dataDirectory}), but it did not answer within ` +
+        `${handOverTimeoutSeconds} s: not starting a second instance. If it hangs, end it ` +
+        'and start again.',
+    );
+    return unansweredStatus;
+  }
   if (profile.kind === 'taken') {
     printNotice(
       profile.answered

@@ -6,6 +6,8 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { printNotice } from './error_line.ts';
+import { setOwnVariable } from './launch_environment.ts';
+import { unsafeBusAddressReason } from './session_bus_address.ts';
 
 const disableVariable = 'WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS';
 
@@ -65,6 +67,7 @@ export function startWebProcessSandboxProbe(): void {
  * and switches the sandbox off if bubblewrap could not start.
  */
 export function settleWebProcessSandbox(): void {
+  dropUnsafeSessionBusAddress();
   const probed = pending;
   if (probed === null) return;
   pending = null;
@@ -76,9 +79,24 @@ export function settleWebProcessSandbox(): void {
     failure = probed.failure;
   }
   if (failure === null) return;
-  GLib.setenv(disableVariable, '1', true);
+  setOwnVariable(disableVariable, '1');
   printNotice(
     `the web content sandbox cannot start here (${failure}); running as root without it ` +
       `(${disableVariable}=1)`,
+  );
+}
+
+const busVariable = 'DBUS_SESSION_BUS_ADDRESS';
+
+/** A bus address WebKit's D-Bus proxy cannot be given without exposing `/` (session_bus_address.ts). */
+function dropUnsafeSessionBusAddress(): void {
+  const address = GLib.getenv(busVariable);
+  if (address === null) return;
+  const reason = unsafeBusAddressReason(address);
+  if (reason === null) return;
+  GLib.unsetenv(busVariable);
+  printNotice(
+    `the session bus address ${JSON.stringify(address)} is not used (${reason}, and WebKit's ` +
+      'sandbox would bind that folder writable): running without a session bus',
   );
 }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import {
@@ -174,6 +174,108 @@ test('an unreadable cookie store is kept aside and a fresh one keeps the next si
     profile.remove();
     await server.close();
   }
+});
+
+test('a cookie store that is not a file (a folder, a FIFO) is moved aside, said, and the next sign-in kept', async (t) => {
+  const { server, cookies } = await signingInPortal();
+  const build = await buildTestApp({ portalUrl: server.url('/') });
+  t.after(async () => {
+    build.remove();
+    await server.close();
+  });
+  const cases: { kind: string; make: (path: string) => void }[] = [
+    {
+      kind: 'folder',
+      make: (path) => {
+        mkdirSync(path);
+        writeFileSync(join(path, 'inside'), 'kept');
+      },
+    },
+    {
+      kind: 'entry',
+      make: (path) => {
+        execFileSync('mkfifo', [path]);
+      },
+    },
+  ];
+  for (const { kind, make } of cases) {
+    await t.test(kind, async () => {
+      const profile = AppProfile.create();
+      const folder = join(profile.dataHome, applicationId);
+      mkdirSync(folder, { recursive: true });
+      make(join(folder, 'cookies.sqlite'));
+      const before = cookies.length;
+      try {
+        let app = await launchApp({ build, profile });
+        try {
+          await app.waitFor('the portal', () => (loads(app) === 1 ? true : undefined));
+          const [line] = await app.waitForStderr(/earlier sign-in could not be read/);
+          assert.ok(
+            line!.includes(`The unreadable ${kind} was kept as cookies.sqlite.unreadable-`),
+          );
+          assert.equal((await app.close()).code, 0);
+        } finally {
+          await app.dispose();
+        }
+        app = await launchApp({ build, profile });
+        try {
+          await app.waitFor('the portal again', () => (loads(app) === 1 ? true : undefined));
+          assert.equal(cookies[before + 1], `visit${before + 1}=yes`, 'the first sign-in was kept');
+        } finally {
+          await app.dispose();
+        }
+      } finally {
+        profile.remove();
+      }
+    });
+  }
+});
+
+test("with umask 000 and folders made 0755 before, the app's folders become 0700 and its files 0600", async (t) => {
+  const { server } = await signingInPortal();
+  const profile = AppProfile.create();
+  const folders = [profile.dataHome, profile.stateHome, profile.cacheHome].map((home) =>
+    join(home, applicationId),
+  );
+  for (const folder of folders) {
+    mkdirSync(folder, { recursive: true });
+    chmodSync(folder, 0o755);
+  }
+  t.after(async () => {
+    profile.remove();
+    await server.close();
+  });
+  // The app inherits the umask of the process that starts it.
+  const umask = process.umask(0);
+  let app: TestApp;
+  try {
+    app = await launchApp({ portalUrl: server.url('/'), profile });
+  } finally {
+    process.umask(umask);
+  }
+  try {
+    await app.waitFor('the portal', () => (loads(app) === 1 ? true : undefined));
+    const socket = join(folders[0]!, 'instance.socket');
+    assert.equal(statSync(socket).mode & 0o777, 0o600, 'the instance socket');
+    // WebKit writes its cookie store when the cookie has come.
+    await app.waitFor('the cookie store', () =>
+      readdirSync(folders[0]!).includes('cookies.sqlite') ? true : undefined,
+    );
+    assert.equal((await app.close()).code, 0);
+  } finally {
+    await app.dispose();
+  }
+  for (const folder of folders) {
+    assert.equal(statSync(folder).mode & 0o777, 0o700, folder);
+  }
+  for (const folder of [folders[0]!, folders[1]!]) {
+    for (const name of readdirSync(folder)) {
+      const info = statSync(join(folder, name));
+      if (info.isFile())
+        assert.equal(info.mode & 0o077, 0, `${name}: ${(info.mode & 0o777).toString(8)}`);
+    }
+  }
+  assert.ok(readdirSync(folders[1]!).includes('window-state.ini'));
 });
 
 test('a disk that fills up while the app runs is said once, and the portal keeps running', async (t) => {

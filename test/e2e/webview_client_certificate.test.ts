@@ -18,7 +18,7 @@ import {
   startFixtureServer,
   stopDisplay,
 } from '../_util/e2e.ts';
-import { retryButton, states, viewRect } from '../_util/e2e_view.ts';
+import { finished, retryButton, states, viewRect } from '../_util/e2e_view.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tovaline-client-cert-'));
 after(async () => {
@@ -111,6 +111,35 @@ test('a portal that requires a client certificate loads with the build one, and 
     withCertificate.remove();
     without.remove();
     await server.close();
+  }
+});
+
+test("the build's certificate goes to the portal's origin only, not to another port of its host", async () => {
+  // Another server on the portal's host: it asks for a certificate and takes any this test's
+  // authority signed, so a request arrives there only if the app offered the build's.
+  const elsewhere = await startFixtureServer(
+    { '/': page('<p>Another port</p>') },
+    { clientCa: client.caPath },
+  );
+  const server = await startFixtureServer({
+    '/': page(`<iframe src="${elsewhere.url('/')}"></iframe>`),
+  });
+  const build = await buildTestApp({ portalUrl: server.url('/'), clientCertPath: bundle });
+  const app = await launchApp({ build });
+  try {
+    await app.waitForEvent('onState', finished(server.url('/')));
+    // Refused without a certificate, or served with the build's: either comes within moments.
+    await app.waitFor('the other port to hear from the frame', () =>
+      elsewhere.tlsFailures > 0 || elsewhere.requests.length > 0 ? true : undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(elsewhere.requests.length, 0, 'the other port got no request');
+    assert.ok(elsewhere.tlsFailures > 0, 'the other port refused a handshake without one');
+  } finally {
+    await app.dispose();
+    build.remove();
+    await server.close();
+    await elsewhere.close();
   }
 });
 

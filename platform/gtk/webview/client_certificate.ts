@@ -10,12 +10,15 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import type { ClientCertificateChoice } from './client_certificate_choice.ts';
+import { originOf } from './address_origin.ts';
 import { SignalConnections } from './signal_connections.ts';
 
 export interface ClientCertificateOptions {
   readonly view: WebKit.WebView;
   /** Lower case, as the launch request has it. */
   readonly portalHost: string;
+  /** `https://host[:port]`: a certificate belongs to the portal's scheme, host and port. */
+  readonly portalOrigin: string;
   /** The build's certificate and its key, in PEM; null: the user chooses. */
   readonly certificate: { readonly pem: string; readonly sourcePath: string } | null;
   readonly choice: ClientCertificateChoice;
@@ -46,7 +49,7 @@ export class ClientCertificate {
 
   constructor(options: ClientCertificateOptions) {
     this.#options = options;
-    const { view, portalHost } = options;
+    const { view, portalOrigin } = options;
     this.#signals = new SignalConnections(options.reportError);
     this.#signals.connectGuarded(
       view,
@@ -70,13 +73,14 @@ export class ClientCertificate {
       const [overTls] = view.get_tls_info();
       this.#pageShown = overTls;
       const uri = view.get_uri();
-      if (overTls && uri !== null && hostOf(uri) === portalHost) this.#offered = false;
+      if (overTls && uri !== null && originOf(uri) === portalOrigin) this.#offered = false;
     });
   }
 
   #answer(request: WebKit.AuthenticationRequest): void {
-    const { view, portalHost, choice } = this.#options;
-    if (request.get_host().toLowerCase() !== portalHost) {
+    const { view, portalHost, portalOrigin, choice } = this.#options;
+    // Another port of the portal's host is another server, maybe no one's the user knows.
+    if (requestOrigin(request) !== portalOrigin) {
       request.authenticate(null);
       return;
     }
@@ -185,11 +189,9 @@ function offer(request: WebKit.AuthenticationRequest, certificate: Gio.TlsCertif
   );
 }
 
-function hostOf(uri: string): string | null {
-  try {
-    return GLib.Uri.parse(uri, GLib.UriFlags.NONE).get_host()?.toLowerCase() ?? null;
-  } catch (error) {
-    if (error instanceof GLib.Error) return null;
-    throw error;
-  }
+/** The origin of the server that asks, as `originOf` spells the portal's. */
+function requestOrigin(request: WebKit.AuthenticationRequest): string | null {
+  const host = request.get_host();
+  const authority = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return originOf(`https://${authority}:${request.get_port()}/`);
 }

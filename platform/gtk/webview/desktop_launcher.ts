@@ -4,6 +4,7 @@
 import Gio from 'gi://Gio';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { launchContext } from '../launch_environment.ts';
 
 /** Launches the default handler of `uri`; a failure (often: nothing installed) is reported. */
 export function launchDefaultForUri(
@@ -12,7 +13,7 @@ export function launchDefaultForUri(
   reportError: ErrorReporter,
 ): void {
   try {
-    Gio.AppInfo.launch_default_for_uri_async(uri, null, null, (_source, result) => {
+    Gio.AppInfo.launch_default_for_uri_async(uri, launchContext(), null, (_source, result) => {
       try {
         Gio.AppInfo.launch_default_for_uri_finish(result);
       } catch (error) {

@@ -54,6 +54,7 @@ export function desktopViewParts(
       new ClientCertificate({
         view,
         portalHost: request.host,
+        portalOrigin,
         certificate: options.clientCertificate,
         choice: certificates,
         reportError: options.reportError,

@@ -13,6 +13,12 @@ export const fallbackFileName = 'download';
 // "txt.exe" read as "exe.txt").
 // eslint-disable-next-line no-control-regex
 const unwanted = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// The other invisible format characters (zero-width spaces, word joiners, the byte-order mark,
+// soft hyphens ...), but not the joiners that some scripts and emoji sequences need.
+const invisible = /(?![\u200c\u200d])\p{Cf}/gu;
+// Line and paragraph separators break the name over lines wherever it is shown, which can push
+// its real ending out of sight ("report.pdf", forty empty lines, "launcher.desktop"): a space.
+const separators = /[\p{Zl}\p{Zp}]+/gu;
 
 /** Extensions that belong together: "logs.tar.gz" becomes "logs (1).tar.gz". */
 const doubleExtension = /\.tar\.(?:gz|bz2|xz|zst|lz|lzma|Z)$/i;
@@ -62,7 +68,12 @@ function fit(stem: string, suffix: string, extension: string): string {
  * dots at either end, at most 255 bytes with the extension kept.
  */
 export function cleanFileName(text: string): string {
-  const parts = text.replace(unwanted, '').split(/[/\\]/);
+  const parts = text
+    .replace(unwanted, '')
+    .replace(invisible, '')
+    .replace(separators, ' ')
+    .replace(/ {2,}/g, ' ')
+    .split(/[/\\]/);
   let name = '';
   for (let i = parts.length - 1; i >= 0 && name === ''; i--) name = (parts[i] ?? '').trim();
   name = name.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');

@@ -76,8 +76,12 @@ const executableBits = 0o111;
  */
 export function keepFinishedFile(partialPath: string, folder: string, name: string): string {
   const partial = Gio.File.new_for_path(partialPath);
+  // Any directory entry takes the name, a dangling symbolic link too (EXISTS alone follows it).
   const taken = (candidate: string) =>
-    GLib.file_test(GLib.build_filenamev([folder, candidate]), GLib.FileTest.EXISTS);
+    GLib.file_test(
+      GLib.build_filenamev([folder, candidate]),
+      GLib.FileTest.EXISTS | GLib.FileTest.IS_SYMLINK,
+    );
   for (let attempt = 0; ; attempt++) {
     const finalPath = GLib.build_filenamev([folder, uniqueFileName(name, taken)]);
     const target = Gio.File.new_for_path(finalPath);

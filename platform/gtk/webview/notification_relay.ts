@@ -2,12 +2,17 @@
 // app's id, so the desktop names and groups it as the app's). Clicking it raises the window and
 // tells the page (its `click` event); the page closing it withdraws it; so does the view going
 // away, since a click could no longer reach the page. WebKit gives no icon, so the app's is used.
+// A page gets a budget of notifications (notification_budget.ts), and only the latest few stay
+// on the desktop: what is past either is closed, so neither the desktop nor the app keeps it.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
-import { guarded } from '../error_line.ts';
+import { guarded, printNotice } from '../error_line.ts';
+import { NoticeThrottle } from '../notice_throttle.ts';
+import { NotificationBudget } from './notification_budget.ts';
+import { notificationBody, notificationTitle } from './notification_text.ts';
 import { originOf } from './notification_permissions.ts';
 import { SignalConnections } from './signal_connections.ts';
 
@@ -21,6 +26,11 @@ export interface NotificationRelayOptions {
   readonly present: () => void;
   readonly reportError: ErrorReporter;
 }
+
+/** Shown at once at most; the oldest goes when another comes. */
+const maxShown = 5;
+
+const monotonicMs = () => GLib.get_monotonic_time() / 1000;
 
 /** The application action a click on a notification runs, with the notification's id. */
 const actionName = 'portal-notification-clicked';
@@ -57,6 +67,10 @@ export class NotificationRelay {
     string,
     { readonly notification: WebKit.Notification; signal: number }
   >();
+  readonly #budget = new NotificationBudget(monotonicMs);
+  readonly #refusals = new NoticeThrottle(monotonicMs, (line) => {
+    printNotice(line);
+  });
   #warnedNoBus = false;
 
   constructor(options: NotificationRelayOptions) {
@@ -91,16 +105,26 @@ export class NotificationRelay {
       notification.close();
       return;
     }
+    if (!this.#budget.take()) {
+      this.#refusals.notice(
+        'a notification of the portal was not shown: it sent too many in a row',
+      );
+      notification.close();
+      return;
+    }
     const id = `portal-${notification.get_id()}`;
-    const desktopNotification = Gio.Notification.new(notification.get_title());
-    const body = notification.get_body();
-    if (body !== null && body !== '') desktopNotification.set_body(body);
+    const desktopNotification = Gio.Notification.new(notificationTitle(notification.get_title()));
+    const body = notificationBody(notification.get_body());
+    if (body !== null) desktopNotification.set_body(body);
     desktopNotification.set_icon(Gio.ThemedIcon.new(this.#options.applicationId));
     desktopNotification.set_default_action_and_target(
       `app.${actionName}`,
       new GLib.Variant('s', id),
     );
     this.#forget(id);
+    for (const oldest of [...this.#shown.keys()].slice(0, this.#shown.size - maxShown + 1)) {
+      this.#close(oldest);
+    }
     const signal = notification.connect(
       'closed',
       guarded(
@@ -124,6 +148,14 @@ export class NotificationRelay {
     if (!this.#shown.has(id)) return;
     this.#forget(id);
     this.#options.application.withdraw_notification(id);
+  }
+
+  /** Takes one off the desktop and tells its page that it closed. */
+  #close(id: string): void {
+    const entry = this.#shown.get(id);
+    if (entry === undefined) return;
+    this.#withdraw(id);
+    entry.notification.close();
   }
 
   #forget(id: string): void {

@@ -5,25 +5,40 @@
 
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import type WebKit from 'gi://WebKit?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
-import { guarded } from '../error_line.ts';
+import { guarded, printNotice } from '../error_line.ts';
+import { NoticeThrottle } from '../notice_throttle.ts';
 import { ask } from '../question_dialog.ts';
 import type { OpenQuestion } from '../question_dialog.ts';
 
+import { originOf } from './address_origin.ts';
+import { dialogOriginLog } from './dialog_origins.ts';
+import { DialogStreak } from './dialog_streak.ts';
 import { httpsHost } from './link_hand_off.ts';
 import { SignalConnections } from './signal_connections.ts';
 
 /** How long after a click or key in the view the page may print without being asked about. */
 export const userPrintWindowMs = 1500;
 
+type PrintAnswer = 'stop' | 'cancel' | 'print';
+
 export class PrintRequestGuard {
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
   readonly #controllers: Gtk.EventController[] = [];
   #lastInputMs = -Infinity;
-  #question: OpenQuestion<'cancel' | 'print'> | null = null;
+  readonly #refusals = new NoticeThrottle(
+    () => GLib.get_monotonic_time() / 1000,
+    (line) => {
+      printNotice(line);
+    },
+  );
+  #question: OpenQuestion<PrintAnswer> | null = null;
+  readonly #streak = new DialogStreak();
+  /** The user stopped this page's questions. */
+  #stopped = false;
   #printIdleId: number | null = null;
 
   constructor(view: WebKit.WebView, reportError: ErrorReporter) {
@@ -48,6 +63,11 @@ export class PrintRequestGuard {
       view.add_controller(controller);
       this.#controllers.push(controller);
     }
+    this.#signals.connectGuarded(view, 'load-changed', 'print guard', undefined, (_v, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#streak.reset();
+      this.#stopped = false;
+    });
     this.#signals.connectGuarded(view, 'print', 'vantreel print request', false, (_v, operation) =>
       this.#onPrint(operation),
     );
@@ -65,15 +85,29 @@ export class PrintRequestGuard {
   /** True: handled here (asked about, or dropped while a question is open). */
   #onPrint(operation: WebKit.PrintOperation): boolean {
     const now = GLib.get_monotonic_time() / 1000;
+    const from = dialogOriginLog(this.#view.get_user_content_manager()).take('print');
+    const pageOrigin = originOf(this.#view.get_uri() ?? '');
+    // GTK's print dialog names nobody; the question would name the page.
     if (now - this.#lastInputMs <= userPrintWindowMs) return false;
-    if (this.#question !== null) return true;
+    if (from === null || pageOrigin === null || from.origin !== pageOrigin) {
+      this.#refusals.notice(
+        `a print request of ${from === null ? 'an unknown document' : `a frame of ${from.origin}`} ` +
+          'was dropped: only the page itself may ask to print',
+      );
+      return true;
+    }
+    if (this.#question !== null || this.#stopped) return true;
     const window = this.#view.get_root();
     if (!(window instanceof Gtk.Window)) return true;
     const host = httpsHost(this.#view.get_uri() ?? '') ?? 'The page';
-    const question = ask(window, {
+    const offerStop = this.#streak.opened(now);
+    const question = ask<PrintAnswer>(window, {
       heading: 'Print this page?',
       body: `${host} wants to print, though you did not ask for it.`,
       answers: [
+        ...(offerStop
+          ? [{ id: 'stop' as const, label: 'Stop Asking', appearance: 'destructive' as const }]
+          : []),
         { id: 'cancel', label: 'Cancel' },
         { id: 'print', label: 'Print', appearance: 'suggested' },
       ],
@@ -83,6 +117,9 @@ export class PrintRequestGuard {
     this.#question = question;
     void question.answer.then((answer) => {
       if (this.#question === question) this.#question = null;
+      this.#streak.answered(GLib.get_monotonic_time() / 1000);
+      // Until another page is shown, its prints nobody asked for are dropped.
+      if (answer === 'stop') this.#stopped = true;
       if (answer === 'print') this.#printSoon(operation, window);
     });
     return true;

@@ -4,6 +4,11 @@
 import GLib from 'gi://GLib';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import { makePrivateFolder, writePrivateFile } from '../private_folder.ts';
+import { readStateFile, StateFileError } from '../state_file.ts';
+
+/** One line per origin or host: thousands of them fit. */
+const maxAnswersBytes = 1024 * 1024;
 
 /** The value under `key` of each group of `path`; `what` names the file in report lines. */
 export function readRememberedAnswers(
@@ -15,12 +20,12 @@ export function readRememberedAnswers(
   const answers = new Map<string, string>();
   const file = new GLib.KeyFile();
   try {
-    file.load_from_file(path, GLib.KeyFileFlags.NONE);
+    const contents = readStateFile(path, maxAnswersBytes);
+    if (contents === null) return answers;
+    file.load_from_bytes(contents, GLib.KeyFileFlags.NONE);
   } catch (error) {
-    if (!(error instanceof GLib.Error)) throw error;
-    if (!error.matches(GLib.file_error_quark(), GLib.FileError.NOENT)) {
-      reportError(error, `reading ${what} ${path} (ignored)`);
-    }
+    if (!(error instanceof GLib.Error) && !(error instanceof StateFileError)) throw error;
+    reportError(error, `reading ${what} ${path} (ignored)`);
     return answers;
   }
   for (const group of file.get_groups()[0]) {
@@ -45,10 +50,10 @@ export function saveRememberedAnswers(
   for (const [group, value] of answers) file.set_string(group, key, value);
   try {
     const folder = GLib.path_get_dirname(path);
-    if (GLib.mkdir_with_parents(folder, 0o700) !== 0) {
+    if (!makePrivateFolder(folder)) {
       throw new Error(`cannot create the folder ${folder}`);
     }
-    file.save_to_file(path);
+    writePrivateFile(path, file.to_data()[0]);
   } catch (error) {
     reportError(error, `saving ${what} ${path}`);
   }

@@ -2,7 +2,9 @@
 // a time, each answered when the user answers it. The leave-page question (beforeunload) goes to
 // whoever guards closing. A page that opens dialogs in a row is offered to be stopped from the
 // third on; once stopped, its dialogs are answered at once (alert: done, confirm: no, prompt:
-// nothing) until another page loads. Ctrl+Q works from inside a dialog too.
+// nothing) until another page loads. Ctrl+Q works from inside a dialog too. Only the page itself
+// (or a frame of its own origin) may open one: another site's frame would be asking in the
+// portal's name (dialog_origins.ts).
 
 import GLib from 'gi://GLib';
 import Gdk from 'gi://Gdk?version=4.0';
@@ -13,6 +15,11 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { controlModifier, shortcutModifiers } from '../key_modifiers.ts';
 import { ask } from '../question_dialog.ts';
 import type { OpenQuestion, QuestionAnswer } from '../question_dialog.ts';
+import { printNotice } from '../error_line.ts';
+import { NoticeThrottle } from '../notice_throttle.ts';
+import { originOf } from './address_origin.ts';
+import { dialogOriginLog } from './dialog_origins.ts';
+import type { DialogOrigin } from './dialog_origins.ts';
 import { DialogStreak } from './dialog_streak.ts';
 import { httpsHost } from './link_hand_off.ts';
 import { SignalConnections } from './signal_connections.ts';
@@ -36,6 +43,12 @@ export class ScriptDialogs {
   readonly #options: ScriptDialogsOptions;
   readonly #signals: SignalConnections;
   readonly #streak = new DialogStreak();
+  readonly #refusals = new NoticeThrottle(
+    () => GLib.get_monotonic_time() / 1000,
+    (line) => {
+      printNotice(line);
+    },
+  );
   #open: { readonly question: OpenQuestion<Answer>; readonly dialog: WebKit.ScriptDialog } | null =
     null;
   /** The user stopped this page's dialogs. */
@@ -118,6 +131,23 @@ export class ScriptDialogs {
       this.#options.beforeUnload(dialog);
       return;
     }
+    const from = dialogOriginLog(this.#options.view.get_user_content_manager()).take(
+      type === WebKit.ScriptDialogType.ALERT
+        ? 'alert'
+        : type === WebKit.ScriptDialogType.CONFIRM
+          ? 'confirm'
+          : 'prompt',
+    );
+    const asker = this.#asker(from);
+    if (asker === null) {
+      // Another site's frame, or a page that got past the note: not under the portal's name.
+      this.#refusals.notice(
+        `a dialog of ${from === null ? 'an unknown document' : `a frame of ${from.origin}`} ` +
+          'was not shown: only the page itself may open dialogs',
+      );
+      this.answerSoon(dialog, false);
+      return;
+    }
     if (this.#dismissing || this.#stopped || this.#open !== null) {
       // A second dialog while one is open cannot come from a page blocked in the first.
       this.answerSoon(dialog, false);
@@ -134,7 +164,7 @@ export class ScriptDialogs {
     if (cancels) answers.push({ id: 'cancel', label: 'Cancel' });
     answers.push({ id: 'ok', label: 'OK', appearance: 'suggested' });
     const question = ask<Answer>(this.#options.window, {
-      heading: `${this.#pageHost()} says`,
+      heading: `${asker} says`,
       body: shortened(dialog.get_message()),
       answers,
       cancel: cancels ? 'cancel' : 'ok',
@@ -157,9 +187,15 @@ export class ScriptDialogs {
     });
   }
 
-  #pageHost(): string {
+  /**
+   * The host to name as the one asking: the shown page's, for the page itself or a frame of its
+   * own origin; null for anything else.
+   */
+  #asker(from: DialogOrigin | null): string | null {
     const uri = this.#options.view.get_uri();
-    return (uri === null ? null : httpsHost(uri)) ?? 'This page';
+    const pageOrigin = uri === null ? null : originOf(uri);
+    if (from === null || pageOrigin === null || from.origin !== pageOrigin) return null;
+    return httpsHost(uri ?? '') ?? null;
   }
 }
 

@@ -23,6 +23,7 @@ import {
   observerWorld,
   scrollHandlerName,
 } from './page_scripts.ts';
+import { dialogOriginHandlerName, dialogOriginLog } from './dialog_origins.ts';
 import { SignalConnections } from './signal_connections.ts';
 
 export interface ViewUserContentEvents {
@@ -48,7 +49,7 @@ export class ViewUserContent {
   readonly manager = new WebKit.UserContentManager();
   readonly #events: ViewUserContentEvents;
   readonly #signals = new SignalConnections();
-  readonly #handlers: (readonly [name: string, world: string])[] = [];
+  readonly #handlers: (readonly [name: string, world: string | null])[] = [];
   #disposed = false;
 
   constructor(options: ViewUserContentOptions, events: ViewUserContentEvents) {
@@ -99,6 +100,22 @@ export class ViewUserContent {
       ),
     );
 
+    // Every frame's dialogs say where they come from (dialog_origins.ts); in the page's world,
+    // where its `alert` and `print` are.
+    const origins = dialogOriginLog(manager);
+    this.#register(dialogOriginHandlerName, null, (value) => {
+      origins.note(value);
+    });
+    manager.add_script(
+      WebKit.UserScript.new(
+        origins.script,
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        start,
+        null,
+        null,
+      ),
+    );
+
     if (options.hideScrollBars) {
       manager.add_style_sheet(
         WebKit.UserStyleSheet.new(
@@ -126,7 +143,11 @@ export class ViewUserContent {
     this.manager.remove_all_style_sheets();
   }
 
-  #register(name: string, world: string, onValue: (value: JavaScriptCore.Value) => void): void {
+  #register(
+    name: string,
+    world: string | null,
+    onValue: (value: JavaScriptCore.Value) => void,
+  ): void {
     if (!this.manager.register_script_message_handler(name, world)) {
       throw new Error(`WebKit refused a script message handler named "${name}"`);
     }

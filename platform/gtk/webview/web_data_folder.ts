@@ -10,6 +10,7 @@ import GLib from 'gi://GLib';
 import type WebKit from 'gi://WebKit?version=6.0';
 
 import { guarded } from '../error_line.ts';
+import { makePrivateFolder, tightenFiles } from '../private_folder.ts';
 
 import { sayAboutWebData } from './web_data_notices.ts';
 
@@ -37,7 +38,7 @@ export function prepareWebData(
   const cacheWritable = writableFolder(cacheDirectory);
   const contentFilterDirectory = cacheWritable
     ? cacheDirectory
-    : GLib.build_filenamev([GLib.get_user_runtime_dir(), applicationId]);
+    : contentFilterFallback(GLib.build_filenamev([GLib.get_user_runtime_dir(), applicationId]));
   for (const directory of [dataDirectory, cacheDirectory]) {
     if (directory === cacheDirectory ? !cacheWritable : !writableFolder(directory)) {
       sayAboutWebData(`Your sign-in will not be kept: ${directory} cannot be written`, 'not kept');
@@ -45,10 +46,19 @@ export function prepareWebData(
     }
   }
   const moved = moveUnreadableCookies(dataDirectory);
+  if (moved === stuck) {
+    const path = GLib.build_filenamev([dataDirectory, cookieFileName]);
+    sayAboutWebData(
+      `Your sign-in will not be kept: ${path} is not a file, and it cannot be moved aside. ` +
+        'Remove it, then start the app again.',
+      'not kept',
+    );
+    return { persistent: false, contentFilterDirectory };
+  }
   if (moved !== null) {
     sayAboutWebData(
       'The earlier sign-in could not be read, so you need to sign in again. ' +
-        `The unreadable file was kept as ${moved}.`,
+        `The unreadable ${moved.kind} was kept as ${moved.name}.`,
     );
   }
   return { persistent: true, contentFilterDirectory };
@@ -67,6 +77,8 @@ export function watchWebDataWrites(cookies: WebKit.CookieManager, dataDirectory:
       const now = GLib.get_monotonic_time() / 1000;
       if (now - lastCheck < writeCheckIntervalMs) return;
       lastCheck = now;
+      // WebKit makes its stores with the process's umask.
+      tightenFiles(dataDirectory);
       const problem = writeProblem(dataDirectory);
       if (problem !== null)
         sayAboutWebData(`Your sign-in will not be kept: ${problem}`, 'not kept');
@@ -76,8 +88,24 @@ export function watchWebDataWrites(cookies: WebKit.CookieManager, dataDirectory:
 
 const writeCheckIntervalMs = 5000;
 
+/**
+ * Where the content rules go without a cache folder: the runtime folder, else (no HOME, no
+ * XDG_RUNTIME_DIR, where GLib's runtime folder is the missing cache folder) a fresh temporary one.
+ */
+function contentFilterFallback(runtimeDirectory: string): string {
+  if (writableFolder(runtimeDirectory)) return runtimeDirectory;
+  try {
+    return GLib.dir_make_tmp('tovaline-XXXXXX');
+  } catch (error) {
+    if (!(error instanceof GLib.Error)) throw error;
+    return runtimeDirectory;
+  }
+}
+
 function writableFolder(directory: string): boolean {
-  return GLib.mkdir_with_parents(directory, 0o700) === 0 && writeProblem(directory) === null;
+  if (!makePrivateFolder(directory) || writeProblem(directory) !== null) return false;
+  tightenFiles(directory);
+  return true;
 }
 
 /**
@@ -107,10 +135,24 @@ export function writeProblem(directory: string): string | null {
   }
 }
 
-/** Moves a cookie store that is not an SQLite database aside; its new name, or null. */
-function moveUnreadableCookies(dataDirectory: string): string | null {
+/** A cookie store in the way that could not be moved aside. */
+const stuck = Symbol('stuck');
+
+/**
+ * Moves a cookie store that is not an SQLite database aside (a file of something else, or not a
+ * file at all: a folder, a FIFO); what it was and its new name, null if there was nothing to
+ * move, `stuck` if something that is not a file is in the way and stays there.
+ */
+function moveUnreadableCookies(
+  dataDirectory: string,
+): { readonly kind: string; readonly name: string } | typeof stuck | null {
   const path = GLib.build_filenamev([dataDirectory, cookieFileName]);
-  if (!GLib.file_test(path, GLib.FileTest.IS_REGULAR) || startsLikeSqlite(path)) return null;
+  // A dangling link is left: SQLite makes the file it names, as for a missing store.
+  if (!GLib.file_test(path, GLib.FileTest.EXISTS)) return null;
+  const regular = GLib.file_test(path, GLib.FileTest.IS_REGULAR);
+  // Never read unless it is a regular file: a FIFO would block the start for good.
+  if (regular && startsLikeSqlite(path)) return null;
+  const kind = regular ? 'file' : GLib.file_test(path, GLib.FileTest.IS_DIR) ? 'folder' : 'entry';
   const stamp = GLib.DateTime.new_now_local().format('%Y%m%d-%H%M%S') ?? 'now';
   const name = `${cookieFileName}.unreadable-${stamp}`;
   // The journal files of a store belong to it.
@@ -118,19 +160,21 @@ function moveUnreadableCookies(dataDirectory: string): string | null {
     const from = path + suffix;
     if (!GLib.file_test(from, GLib.FileTest.EXISTS)) continue;
     try {
+      // A rename, so a folder moves as a whole.
       Gio.File.new_for_path(from).move(
         Gio.File.new_for_path(GLib.build_filenamev([dataDirectory, name + suffix])),
-        Gio.FileCopyFlags.NONE,
+        Gio.FileCopyFlags.NO_FALLBACK_FOR_MOVE,
         null,
         null,
       );
     } catch (error) {
-      // Still in the way: WebKit will not read it either, and the folder cannot be changed.
-      if (error instanceof GLib.Error) return null;
-      throw error;
+      if (!(error instanceof GLib.Error)) throw error;
+      // A file still in the way: WebKit will not read it either, and reports it itself. Anything
+      // else is no store at all, and WebKit would keep nothing without a word.
+      return suffix === '' && !regular ? stuck : null;
     }
   }
-  return name;
+  return { kind, name };
 }
 
 /** An empty file is a store WebKit has not written yet; it is left to WebKit. */
