@@ -28,6 +28,8 @@ export class KeyboardRegions {
   /** A Tab the page was given and may hand back: its direction, until the focus settles. */
   #tabFromPage: Gtk.DirectionType | null = null;
   #settleId: number | null = null;
+  /** The time of the latest Tab press, to know WebKit's second emission of it. */
+  #tabTime: number | null = null;
 
   constructor(options: KeyboardRegionsOptions) {
     this.#options = options;
@@ -38,8 +40,11 @@ export class KeyboardRegions {
     });
     capture.connect(
       'key-pressed',
-      guarded('keyboard regions', false, (_c: unknown, keyval: number, _code: number, state) =>
-        this.#captured(keyval, state),
+      guarded(
+        'keyboard regions',
+        false,
+        (keys: Gtk.EventControllerKey, keyval: number, _code: number, state: Gdk.ModifierType) =>
+          this.#captured(keyval, state, keys.get_current_event_time()),
       ),
     );
     window.add_controller(capture);
@@ -96,7 +101,7 @@ export class KeyboardRegions {
     for (const release of this.#releases.splice(0)) release();
   }
 
-  #captured(keyval: number, state: Gdk.ModifierType): boolean {
+  #captured(keyval: number, state: Gdk.ModifierType, time: number): boolean {
     const modifiers = shortcutModifiers(state);
     if (keyval === Gdk.KEY_F6 && (modifiers === noModifier || modifiers === shiftModifier)) {
       this.cycle(modifiers === noModifier);
@@ -104,6 +109,10 @@ export class KeyboardRegions {
     }
     const tab = keyval === Gdk.KEY_Tab || keyval === Gdk.KEY_ISO_Left_Tab;
     if (tab && (modifiers === noModifier || modifiers === shiftModifier)) {
+      // A Tab the page left, emitted on the window again by WebKit: the page has already handed
+      // the focus on (or kept it), and the window's own Tab would move it one widget further.
+      if (time === this.#tabTime && this.#tabFromPage !== null) return true;
+      this.#tabTime = time;
       const page = this.#options.page();
       const focus = this.#options.window.get_focus();
       const inPage = page !== null && focus !== null && isWithin(focus, page);

@@ -43,7 +43,10 @@ def main():
         if a is None: continue
         try:
             if a.get_process_id() == pid:
-                apps.append(node(a, 0))
+                n = node(a, 0)
+                if n is not None:
+                    n['toolkit'] = '%s %s' % (a.get_toolkit_name() or '', a.get_toolkit_version() or '')
+                    apps.append(n)
         except Exception:
             pass
     print(json.dumps(apps))

@@ -21,6 +21,8 @@ export interface AccessibleNode {
   readonly states: readonly string[];
   readonly text?: string;
   readonly children?: readonly AccessibleNode[];
+  /** Of an application: the toolkit that made its tree, as "GTK 4.18.6". */
+  readonly toolkit?: string;
 }
 
 export interface AccessibilityBus {
@@ -28,6 +30,8 @@ export interface AccessibilityBus {
   readonly address: string;
   /** The tree of the process `pid` (its application objects). */
   tree(pid: number): Promise<AccessibleNode[]>;
+  /** The words of every announcement made on the bus so far (AT-SPI's Announcement events). */
+  announcements(): readonly string[];
   stop(): Promise<void>;
 }
 
@@ -59,8 +63,9 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   };
   process.once('exit', killLauncher);
   // The launcher owns org.a11y.Bus once it answers; asked until then.
+  let a11yAddress: string | null = null;
   for (let attempt = 0; attempt < 50; attempt++) {
-    const owned = await new Promise<boolean>((resolve) => {
+    a11yAddress = await new Promise<string | null>((resolve) => {
       execFile(
         'dbus-send',
         [
@@ -71,16 +76,49 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
           'org.a11y.Bus.GetAddress',
         ],
         { env },
-        (error) => {
-          resolve(error === null);
+        (error, out) => {
+          resolve(error === null ? (/string "([^"]+)"/.exec(out)?.[1] ?? null) : null);
         },
       );
     });
-    if (owned) break;
+    if (a11yAddress !== null) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  if (a11yAddress === null) throw new Error('the accessibility bus did not start');
+  // Announcements are signals to nobody in particular: a monitor of the accessibility bus sees
+  // them as a screen reader's listener would.
+  const monitor = spawn(
+    'dbus-monitor',
+    [
+      '--address',
+      a11yAddress,
+      "type='signal',interface='org.a11y.atspi.Event.Object',member='Announcement'",
+    ],
+    { env, stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const killMonitor = () => {
+    monitor.kill('SIGKILL');
+  };
+  process.once('exit', killMonitor);
+  const heard: string[] = [];
+  let partial = '';
+  let inAnnouncement = false;
+  // Each signal is a header line, then its arguments; the message is its one string variant.
+  monitor.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith('signal ')) inAnnouncement = line.includes('member=Announcement');
+      const words = inAnnouncement ? /^\s*variant\s+string "(.*)"$/.exec(line)?.[1] : undefined;
+      if (words !== undefined) {
+        heard.push(words.replace(/\\(.)/g, '$1'));
+        inAnnouncement = false;
+      }
+    }
+  });
   return {
     address: bus.address,
+    announcements: () => [...heard],
     tree: (pid) =>
       new Promise((resolve, reject) => {
         execFile(python, [treeScript, String(pid)], { env, maxBuffer: 32 << 20 }, (error, out) => {
@@ -90,6 +128,12 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
       }),
     async stop() {
       process.removeListener('exit', killLauncher);
+      process.removeListener('exit', killMonitor);
+      if (monitor.exitCode === null) {
+        const ended = new Promise((resolve) => monitor.once('exit', resolve));
+        monitor.kill('SIGTERM');
+        await ended;
+      }
       if (launcher.exitCode === null) {
         const ended = new Promise((resolve) => launcher.once('exit', resolve));
         launcher.kill('SIGTERM');
@@ -120,8 +164,45 @@ export function find(
   return undefined;
 }
 
-/** The object with the keyboard, as "role:name". */
+/** The GTK minor version of the app whose tree is `roots`, as its AT-SPI application says. */
+export function gtkMinorVersion(roots: readonly AccessibleNode[]): number {
+  const toolkit = roots.find((root) => root.toolkit !== undefined)?.toolkit ?? '';
+  const minor = /^GTK 4\.(\d+)/.exec(toolkit)?.[1];
+  if (minor === undefined) throw new Error(`not a GTK 4 application: "${toolkit}"`);
+  return Number(minor);
+}
+
+const label = (node: AccessibleNode) => `${node.role}:${node.name}`;
+
+/**
+ * The app's widget with the keyboard, as "role:name". A page's document keeps its own focused
+ * element while the page does not have the keyboard, so nothing inside a document counts here.
+ */
+export function focusedWidget(roots: readonly AccessibleNode[]): string | null {
+  const node = focusedOutsideDocuments(roots);
+  return node === undefined ? null : label(node);
+}
+
+function focusedOutsideDocuments(roots: readonly AccessibleNode[]): AccessibleNode | undefined {
+  for (const node of roots) {
+    if (node.role === 'document web') continue;
+    if (node.states.includes('focused')) return node;
+    const inside = focusedOutsideDocuments(node.children ?? []);
+    if (inside !== undefined) return inside;
+  }
+  return undefined;
+}
+
+/**
+ * The object with the keyboard, as "role:name": the app's widget, or, when that widget is a
+ * view whose page is in the tree, the page's element with the keyboard.
+ */
 export function focused(roots: readonly AccessibleNode[]): string | null {
-  const node = find(roots, (n) => n.states.includes('focused'));
-  return node === undefined ? null : `${node.role}:${node.name}`;
+  const widget = focusedOutsideDocuments(roots);
+  if (widget === undefined) return null;
+  let deepest = widget;
+  for (const { node } of walk(widget.children ?? [])) {
+    if (node.states.includes('focused')) deepest = node;
+  }
+  return label(deepest);
 }

@@ -4,7 +4,10 @@
 // keeps what it is given: every key typed into the page, passwords included, sits in its text,
 // which the accessibility bus lets any client read, and the keyboard falls into it when Tab
 // leaves the page. Its key bindings work all the same when it neither takes the focus nor keeps
-// text, so it is made so, and left out of the accessibility tree.
+// text, so it is made so, and left out of the accessibility tree. A text view that is not
+// editable answers Tab by moving the window's focus on, and it is given every Tab the page gets:
+// left alone, each Tab inside the page would also take the window's focus to the next widget
+// (a bar shown beside the page), so its focus moves are stopped.
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
@@ -33,7 +36,11 @@ function sealTextView(textView: Gtk.TextView): () => void {
   const id = buffer.connect('insert-text', () => {
     GObject.signal_stop_emission_by_name(buffer, 'insert-text');
   });
+  const focusId = textView.connect('move-focus', () => {
+    GObject.signal_stop_emission_by_name(textView, 'move-focus');
+  });
   return () => {
     buffer.disconnect(id);
+    textView.disconnect(focusId);
   };
 }
