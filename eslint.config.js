@@ -22,6 +22,33 @@ const toolkitFolders = [
   'widgets',
 ];
 
+// The GTK host's folders, each with the folders it builds on: common under everything, the view
+// under the features, the features side by side (a few on another's question or download), the
+// open page that gathers every feature's parts for a view, and the window and start-up on top.
+const gtkFeatures = {
+  dialogs: [],
+  loading: [],
+  downloads: ['dialogs'],
+  navigation: ['loading', 'downloads'],
+  certificates: ['dialogs'],
+  notifications: ['dialogs'],
+  find: [],
+  toolkit_host: [],
+};
+const gtkFolders = {
+  common: [],
+  view: ['common'],
+  ...Object.fromEntries(
+    Object.entries(gtkFeatures).map(([folder, features]) => [
+      folder,
+      ['common', 'view', ...features],
+    ]),
+  ),
+  page: ['common', 'view', ...Object.keys(gtkFeatures)],
+  window: ['common', 'view', ...Object.keys(gtkFeatures), 'page'],
+  startup: ['common', 'view', ...Object.keys(gtkFeatures), 'page', 'window'],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'build/**', '.cache/**'] },
   js.configs.recommended,
@@ -78,6 +105,28 @@ export default tseslint.config(
       ],
     },
   })),
+  // Inside platform/gtk each folder imports only the folders gtkFolders lists for it.
+  ...Object.entries(gtkFolders).map(([folder, below]) => {
+    const above = Object.keys(gtkFolders).filter(
+      (other) => other !== folder && !below.includes(other),
+    );
+    const patterns = [
+      {
+        group: ['**/platform/headless/**'],
+        message: 'the GTK host and the headless host stand side by side',
+      },
+    ];
+    if (above.length > 0) {
+      patterns.push({
+        group: above.map((other) => `../${other}/*`),
+        message: `platform/gtk/${folder} builds on ${below.join(', ') || 'nothing else in platform/gtk'} only`,
+      });
+    }
+    return {
+      files: [`platform/gtk/${folder}/**/*.ts`],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  }),
   {
     files: ['test/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     rules: {

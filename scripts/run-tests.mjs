@@ -61,7 +61,7 @@ if (kind !== 'e2e') {
 args.push(`--test-concurrency=${values.concurrency}`);
 
 const { chooseRenderingPath } = await tsImport(
-  '../platform/gtk/rendering_path.ts',
+  '../platform/gtk/startup/rendering_path.ts',
   import.meta.url,
 );
 /**

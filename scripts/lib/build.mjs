@@ -1,5 +1,5 @@
 // Builds the app: bakes the build-time settings into two generated modules that stand in for
-// app/build_settings.ts and platform/gtk/build_settings.ts, and bundles the GTK entry with
+// app/build_settings.ts and platform/gtk/common/build_settings.ts, and bundles the GTK entry with
 // esbuild into one ES module that `gjs -m` runs. Nothing is read when the app runs.
 import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ const defaultGeneratedDir = join(root, 'build', 'generated');
 
 const committed = {
   app: join(root, 'app', 'build_settings.ts'),
-  gtk: join(root, 'platform', 'gtk', 'build_settings.ts'),
+  gtk: join(root, 'platform', 'gtk', 'common', 'build_settings.ts'),
 };
 
 /** A setting the build cannot use; the message says which and why. */
@@ -274,7 +274,7 @@ export async function build(options = {}) {
   mkdirSync(dirname(outFile), { recursive: true });
   await esbuild.build({
     absWorkingDir: root,
-    entryPoints: [join(root, 'platform', 'gtk', 'main.ts')],
+    entryPoints: [join(root, 'platform', 'gtk', 'startup', 'main.ts')],
     outfile: outFile,
     bundle: true,
     format: 'esm',

@@ -1,6 +1,6 @@
 /**
  * Test builds with the view's waiting times shortened: an esbuild plugin that swaps
- * platform/gtk/webview/load_timeouts.ts for a module with the given values, so a test of a
+ * platform/gtk/loading/load_timeouts.ts for a module with the given values, so a test of a
  * 30-second timeout takes a few seconds. Pass it to buildTestApp({ plugins }).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +19,7 @@ const source = join(
   '..',
   'platform',
   'gtk',
-  'webview',
+  'loading',
   'load_timeouts.ts',
 );
 

@@ -54,10 +54,10 @@ test('one reverse-DNS application id, without hyphens, names the app everywhere'
   for (const icon of Object.values(icons)) assert.ok(existsSync(icon), icon);
 });
 
-const buildSettings = join(root, 'platform', 'gtk', 'build_settings.ts');
+const buildSettings = join(root, 'platform', 'gtk', 'common', 'build_settings.ts');
 test(
   'the GTK host registers the same application id',
-  { skip: !existsSync(buildSettings) && 'platform/gtk/build_settings.ts is not there yet' },
+  { skip: !existsSync(buildSettings) && 'platform/gtk/common/build_settings.ts is not there yet' },
   () => {
     assert.ok(readFileSync(buildSettings, 'utf8').includes(`'${appId}'`));
   },

@@ -10,7 +10,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { downloadFileName, uniqueFileName } from '../../platform/gtk/webview/download_file_name.ts';
+import {
+  downloadFileName,
+  uniqueFileName,
+} from '../../platform/gtk/downloads/download_file_name.ts';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { FixtureHandler, FixtureRoute, FixtureServer, TestApp } from '../_util/e2e.ts';
 import { startFakeDesktop } from '../_util/e2e_desktop_services.ts';

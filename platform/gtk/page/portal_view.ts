@@ -1,0 +1,249 @@
+// One open web view: the WebKit.WebView in the platform-view layer, where it is placed and when
+// it is revealed. What else watches the view is a part of its own, given the view: its user
+// content, what its loads tell the app, its navigation decisions and its recovery from failed
+// loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
+// disposes every part and ends its web process.
+
+import type Gio from 'gi://Gio';
+import type Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
+import type { ErrorReporter } from '../../../toolkit/index.ts';
+
+import { internalHosts } from '../common/build_settings.ts';
+import { markStart } from '../common/start_marks.ts';
+import type { ViewAreaBars } from '../view/view_area_bars.ts';
+
+import { portalOrigins } from '../common/address_origin.ts';
+import type { DownloadManager } from '../downloads/download_manager.ts';
+import type { LaunchRequest, ViewRect } from '../view/launch_request.ts';
+import { portalWebContext } from '../view/memory_limits.ts';
+import { clearWebsiteData } from '../view/portal_network_session.ts';
+import { SignalConnections } from '../common/signal_connections.ts';
+import type { ViewPart } from '../view/view_part.ts';
+import { viewParts } from './view_parts.ts';
+import type { ViewParts } from './view_parts.ts';
+import { ViewUserContent } from '../view/view_user_content.ts';
+import { buildWebKitSettings } from '../view/webkit_settings.ts';
+
+export interface PortalViewOptions {
+  readonly request: LaunchRequest;
+  readonly session: WebKit.NetworkSession;
+  readonly layer: Gtk.Fixed;
+  /** Sends the app this view's events. */
+  readonly send: VantreelEventSender;
+  /** The widget was destroyed by someone other than `close` (its window went away). */
+  readonly onDestroyed: () => void;
+  readonly reportError: ErrorReporter;
+  /** See FailureRecovery: trusts the build's certificate again after the network process died. */
+  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
+  /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
+  readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
+  /** The window's bars over the web view (another site's page, a page that does not answer). */
+  readonly bars?: ViewAreaBars | null;
+  /** Saves what the portal means as a file, in the session the view shares. */
+  readonly downloads?: DownloadManager | null;
+  /**
+   * The host's own parts (permissions, notifications ...): connected after the view's load,
+   * navigation and recovery parts, and before its permission requests' default answer.
+   */
+  readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
+  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
+  readonly leftKey?: (key: string) => void;
+  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
+  readonly firstAddressByUser?: boolean;
+}
+
+export class PortalView {
+  readonly #options: PortalViewOptions;
+  readonly #view: WebKit.WebView;
+  readonly #signals: SignalConnections;
+  readonly #parts: ViewParts;
+  #closed = false;
+  #revealOnCommit: boolean;
+
+  constructor(options: PortalViewOptions) {
+    const { request, send, reportError } = options;
+    const settings = request.settings;
+    this.#options = options;
+    this.#signals = new SignalConnections(reportError);
+    const userContent = new ViewUserContent(
+      {
+        channelNames: request.javascriptChannelNames,
+        channelOrigins: portalOrigins(request.url, internalHosts),
+        hideScrollBars: !settings.scrollBar,
+      },
+      {
+        send,
+        scrolled: (x, y) => {
+          this.#parts.loads.scrolled(x, y);
+        },
+        linkClicked: (uri) => {
+          this.#parts.navigation.noteTopFrameLinkClick(uri);
+        },
+        leftKey: (key) => {
+          options.leftKey?.(key);
+        },
+        reportError,
+      },
+    );
+    const view = new WebKit.WebView({
+      network_session: options.session,
+      web_context: portalWebContext(),
+      user_content_manager: userContent.manager,
+      settings: buildWebKitSettings(settings),
+    });
+    this.#view = view;
+    view.set_zoom_level(1.0);
+    this.#parts = viewParts(view, userContent, options);
+    this.#connectSignals();
+
+    // Not seen before its first document commits: until then an empty view would only hide
+    // what lies beneath it (the app's progress indicator) behind a blank rectangle. It is laid
+    // out all the same, transparent and out of the pointer's way, so that the page's first
+    // scripts already see the viewport's real size. A hidden view loads and is never shown.
+    if (settings.hidden) {
+      view.set_visible(false);
+      this.#revealOnCommit = false;
+    } else {
+      view.set_opacity(0);
+      view.set_can_target(false);
+      this.#revealOnCommit = true;
+    }
+    this.#place(request.rect);
+    options.httpsOnlyFilter.then(
+      (filter) => {
+        if (!this.#closed) userContent.manager.add_filter(filter);
+      },
+      (error: unknown) => {
+        reportError(error, 'vantreel https-only filter');
+      },
+    );
+  }
+
+  /** Clears the website data the launch asked to clear, then loads the launch address. */
+  async start(): Promise<void> {
+    const { request, session, reportError } = this.#options;
+    const settings = request.settings;
+    if (settings.clearCache || settings.clearCookies) {
+      try {
+        await clearWebsiteData(session, {
+          cache: settings.clearCache,
+          cookies: settings.clearCookies,
+        });
+      } catch (error) {
+        reportError(error, 'vantreel clearing website data');
+      }
+    }
+    if (this.#closed) return;
+    if (this.#options.firstAddressByUser === true) {
+      this.#options.downloads?.noteNavigation(request.url, true);
+    }
+    this.#view.load_uri(request.url);
+    markStart('load asked for');
+  }
+
+  /**
+   * A load is really under way: WebKit started one and it has not ended. WebKit's own flag stays
+   * up after a navigation the page's "Leave this page?" kept from starting.
+   */
+  get isLoading(): boolean {
+    return this.#view.is_loading && this.#parts.stops.loadUnderWay;
+  }
+
+  /** The page on screen is the app's error page (shown, or on its way). */
+  get showsErrorPage(): boolean {
+    return this.#parts.recovery.showsErrorPage;
+  }
+
+  get pageResponds(): boolean {
+    return this.#view.is_web_process_responsive;
+  }
+
+  canGoBack(): boolean {
+    return this.#parts.recovery.backItem() !== null;
+  }
+
+  goBack(): void {
+    const item = this.#parts.recovery.backItem();
+    if (item !== null) this.#view.go_to_back_forward_list_item(item);
+  }
+
+  goForward(): void {
+    if (this.#view.can_go_forward()) this.#view.go_forward();
+  }
+
+  reload(): void {
+    this.#parts.recovery.reload();
+  }
+
+  /**
+   * Opens `url` as a navigation of its own, which the navigation decisions judge as any other.
+   * `byUser`: the user gave the address (`tovaline URL`), so a file it leads to is theirs.
+   */
+  load(url: string, byUser = false): void {
+    if (byUser) this.#options.downloads?.noteNavigation(url, true);
+    this.#view.load_uri(url);
+  }
+
+  stopLoading(): void {
+    this.#parts.stops.stop();
+  }
+
+  resize(rect: ViewRect): void {
+    this.#place(rect);
+  }
+
+  /** Takes the view out of the layer and ends its web process. A second call does nothing. */
+  close(): void {
+    if (this.#closed) return;
+    this.#teardown();
+    const layer = this.#options.layer;
+    if (this.#view.get_parent() === layer) layer.remove(this.#view);
+    this.#view.terminate_web_process();
+  }
+
+  #teardown(): void {
+    this.#closed = true;
+    this.#signals.disconnectAll();
+    for (const part of this.#parts.all.splice(0).reverse()) part.dispose();
+  }
+
+  /** No rect: the layer's current size (later layer changes are not followed; `resize` is). */
+  #place(rect: ViewRect | null): void {
+    const layer = this.#options.layer;
+    const left = rect?.left ?? 0;
+    const top = rect?.top ?? 0;
+    const width = rect === null ? layer.get_width() : Math.round(rect.width);
+    const height = rect === null ? layer.get_height() : Math.round(rect.height);
+    if (this.#view.get_parent() === null) layer.put(this.#view, left, top);
+    else layer.move(this.#view, left, top);
+    this.#view.set_size_request(width > 0 ? width : -1, height > 0 ? height : -1);
+  }
+
+  #connectSignals(): void {
+    const view = this.#view;
+    const signals = this.#signals;
+    const reveal = () => {
+      if (!this.#revealOnCommit) return;
+      this.#revealOnCommit = false;
+      view.set_opacity(1);
+      view.set_can_target(true);
+    };
+    signals.connectGuarded(view, 'load-changed', 'vantreel reveal', undefined, (_view, event) => {
+      if (event === WebKit.LoadEvent.COMMITTED) reveal();
+    });
+    // WebKit's sign-in form for HTTP authentication is drawn in the view: on a first page that
+    // asks for it, the view must be seen before anything commits. WebKit still shows the form.
+    signals.connectGuarded(view, 'authenticate', 'vantreel reveal', false, () => {
+      reveal();
+      return false;
+    });
+    signals.connectGuarded(view, 'destroy', 'vantreel view destruction', undefined, () => {
+      if (this.#closed) return;
+      this.#teardown();
+      this.#options.onDestroyed();
+    });
+  }
+}
