@@ -13,7 +13,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import type { ClientCertificateChoice } from './client_certificate_choice.ts';
-import { originOf } from '../common/address_origin.ts';
+import { originOf } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 export interface ClientCertificateOptions {

@@ -13,10 +13,10 @@ import { NoticeThrottle } from '../common/notice_throttle.ts';
 import { ask } from './question_dialog.ts';
 import type { OpenQuestion } from './question_dialog.ts';
 
-import { originOf } from '../common/address_origin.ts';
+import { originOf } from '../common/address.ts';
 import { dialogOriginLog } from '../view/dialog_origins.ts';
 import { DialogStreak } from './dialog_streak.ts';
-import { httpsHost } from '../common/address_origin.ts';
+import { httpsHost } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 /** How long after a click or key in the view the page may print without being asked about. */

@@ -17,11 +17,11 @@ import { ask } from './question_dialog.ts';
 import type { OpenQuestion, QuestionAnswer } from './question_dialog.ts';
 import { printNotice } from '../common/error_line.ts';
 import { NoticeThrottle } from '../common/notice_throttle.ts';
-import { originOf } from '../common/address_origin.ts';
+import { originOf } from '../common/address.ts';
 import { dialogOriginLog } from '../view/dialog_origins.ts';
 import type { DialogOrigin } from '../view/dialog_origins.ts';
 import { DialogStreak } from './dialog_streak.ts';
-import { httpsHost } from '../common/address_origin.ts';
+import { httpsHost } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 /** Longer page texts are cut: a dialog must fit the screen of a phone. */

@@ -21,12 +21,15 @@ import type { DownloadDisplay } from './download_transfer.ts';
 import { DownloadTransfer } from './download_transfer.ts';
 import { failureText } from './download_words.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import { downloadableAddress } from '../common/address.ts';
 
 export interface DownloadManagerOptions {
   readonly session: WebKit.NetworkSession;
   readonly display: DownloadDisplay;
   /** "Save <name> from <host>?": resolves true to save. */
   readonly confirm: (name: string, host: string) => Promise<boolean>;
+  /** The portal's origins as the latest view gives them: only their blobs are saved. */
+  readonly portalOrigins: () => readonly string[];
   readonly reportError: ErrorReporter;
 }
 
@@ -123,7 +126,7 @@ export class DownloadManager {
    * http: is refused like any other).
    */
   saveAddress(uri: string, start: () => void): void {
-    if (!/^(?:https:|blob:|data:)/i.test(uri)) {
+    if (!downloadableAddress(uri, this.#options.portalOrigins())) {
       const id = this.#nextId++;
       this.#options.display.show(
         {
@@ -173,6 +176,7 @@ export class DownloadManager {
       download,
       display: this.#options.display,
       userStarted,
+      portalOrigins: this.#options.portalOrigins(),
       refusedRedirect: () => this.#takePlainRedirect(),
       confirm: this.#options.confirm,
       reportError: this.#options.reportError,

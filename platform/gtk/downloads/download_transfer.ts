@@ -20,6 +20,7 @@ import {
 import type { DownloadFailure } from './download_words.ts';
 import { failureText } from './download_words.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import { downloadableAddress, downloadHost } from '../common/address.ts';
 
 export type DownloadPhase = 'running' | 'finished' | 'failed';
 
@@ -53,6 +54,8 @@ export interface TransferOptions {
   readonly display: DownloadDisplay;
   /** Whether an action of the user's started it; if not, `confirm` is asked before saving. */
   readonly userStarted: boolean;
+  /** The portal's origins: a blob only they made may be saved. */
+  readonly portalOrigins: readonly string[];
   /** "Save <name> from <host>?": resolves true to save. */
   readonly confirm: (name: string, host: string) => Promise<boolean>;
   readonly reportError: ErrorReporter;
@@ -60,22 +63,6 @@ export interface TransferOptions {
   readonly refusedRedirect: () => string | null;
   /** Done, one way or another. */
   readonly ended: () => void;
-}
-
-/** Schemes a download may come over: https, or data the page already holds. */
-export function downloadableAddress(uri: string): boolean {
-  return /^(?:https:|blob:https:|data:)/i.test(uri);
-}
-
-/** The host a download comes from, for the question; a blob's is its page's. */
-export function downloadHost(uri: string): string {
-  const inner = uri.replace(/^blob:/i, '');
-  try {
-    return GLib.Uri.parse(inner, GLib.UriFlags.NONE).get_host() ?? 'this page';
-  } catch (error) {
-    if (error instanceof GLib.Error) return 'this page';
-    throw error;
-  }
 }
 
 /** How long a download cancelled before any answer waits to learn of a refused redirect. */
@@ -149,7 +136,7 @@ export class DownloadTransfer {
     signals.connectGuarded(download, 'finished', 'vantreel download end', undefined, () => {
       this.#onFinished();
     });
-    if (!downloadableAddress(uri)) {
+    if (!downloadableAddress(uri, options.portalOrigins)) {
       this.#fail({ kind: 'notHttps', address: uri });
       return;
     }
@@ -174,7 +161,7 @@ export class DownloadTransfer {
     const download = this.#download;
     const response = download.get_response();
     const address = response?.get_uri() ?? download.get_request().get_uri();
-    if (!downloadableAddress(address)) {
+    if (!downloadableAddress(address, this.#options.portalOrigins)) {
       // A redirect away from https: nothing is written.
       this.#fail({ kind: 'notHttps', address });
       return;
@@ -183,7 +170,7 @@ export class DownloadTransfer {
     if (!this.#options.userStarted) {
       let save = false;
       try {
-        save = await this.#options.confirm(this.#name, downloadHost(address));
+        save = await this.#options.confirm(this.#name, downloadHost(address) ?? 'this page');
       } catch (error) {
         this.#options.reportError(error, 'vantreel download question');
       }

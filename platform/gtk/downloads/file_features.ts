@@ -27,6 +27,7 @@ export class FileFeatures {
   readonly #options: FileFeaturesOptions;
   #downloads: DownloadManager | null = null;
   #printer: PagePrinter | null = null;
+  #portalOrigins: readonly string[] = [];
   readonly #saveStreak = new DialogStreak();
   #askingToSave = false;
   #savesStopped = false;
@@ -35,12 +36,14 @@ export class FileFeatures {
     this.#options = options;
   }
 
-  /** The downloads of `session`, made on first use. */
-  downloads(session: WebKit.NetworkSession): DownloadManager {
+  /** The downloads of `session`, made on first use; `portalOrigins` are the latest view's. */
+  downloads(session: WebKit.NetworkSession, portalOrigins: readonly string[]): DownloadManager {
+    this.#portalOrigins = portalOrigins;
     this.#downloads ??= new DownloadManager({
       session,
       display: this.#options.display,
       confirm: (name, host) => this.#askToSave(name, host),
+      portalOrigins: () => this.#portalOrigins,
       reportError: this.#options.reportError,
     });
     return this.#downloads;

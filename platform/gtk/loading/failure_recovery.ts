@@ -25,6 +25,7 @@ import type { LoadStateTracker } from './load_state_tracker.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 import { webProcessMemoryLimitMb } from '../view/memory_limits.ts';
 import { describeTlsCertificateProblems } from './tls_certificate_problems.ts';
+import { hostOf, isHttpsAddress } from '../common/address.ts';
 
 export interface FailureRecoveryOptions {
   readonly view: WebKit.WebView;
@@ -196,7 +197,7 @@ export class FailureRecovery {
       failingUri,
       {
         heading: 'This page could not be loaded',
-        host: hostOf(failingUri),
+        host: hostOf(failingUri) ?? failingUri,
         details: [sentence(error.message)],
       },
       retriesByItself({ domain: GLib.quark_to_string(error.domain), code: error.code }),
@@ -210,7 +211,7 @@ export class FailureRecovery {
   ): void {
     const { view, tracker } = this.#options;
     tracker.failed(failingUri);
-    const host = hostOf(failingUri);
+    const host = hostOf(failingUri) ?? failingUri;
     if (
       !this.#trustRetried &&
       host === this.#options.portalHost &&
@@ -247,12 +248,14 @@ export class FailureRecovery {
     if (reason === WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT) {
       // Reloaded, the page would most likely fill its memory again: the user decides.
       this.#options.reportError(
-        new Error(`the web process of ${hostOf(uri)} ran out of memory; showing the error page`),
+        new Error(
+          `the web process of ${hostOf(uri) ?? uri} ran out of memory; showing the error page`,
+        ),
         'vantreel',
       );
       this.showErrorPage(uri, {
         heading: 'This page used too much memory',
-        host: hostOf(uri),
+        host: hostOf(uri) ?? uri,
         details: [
           `It needed more than the ${webProcessMemoryLimitMb} MB a page may use, so it was ended.`,
           'Retry loads it again.',
@@ -263,7 +266,7 @@ export class FailureRecovery {
     const reload = this.#crashReloads.tryTake(GLib.get_monotonic_time() / 1000);
     this.#options.reportError(
       new Error(
-        `the web process of ${hostOf(uri)} ${terminationWords(reason)}; ` +
+        `the web process of ${hostOf(uri) ?? uri} ${terminationWords(reason)}; ` +
           (reload ? 'reloading' : 'it did so too often, showing the error page'),
       ),
       'vantreel',
@@ -274,7 +277,7 @@ export class FailureRecovery {
     }
     this.showErrorPage(uri, {
       heading: 'This page stopped working',
-      host: hostOf(uri),
+      host: hostOf(uri) ?? uri,
       details: ['It stopped working several times in a row, so it was not loaded again.'],
     });
   }
@@ -311,7 +314,7 @@ export class FailureRecovery {
   }
 
   #noteLoaded(uri: string): void {
-    if (this.#errorPage !== null || !/^https:/i.test(uri)) return;
+    if (this.#errorPage !== null || !isHttpsAddress(uri)) return;
     this.#lastLoaded = uri;
     this.#automaticRetry.pageLoaded();
   }
@@ -331,15 +334,6 @@ export class FailureRecovery {
     this.#options.tracker.errorPageRequested();
     this.#options.view.load_alternate_html(errorPageHtml(shown), failedUri, null);
     if (!alreadySaid) this.#options.announce?.(`${content.heading}: ${content.host}`, 'assertive');
-  }
-}
-
-function hostOf(uri: string): string {
-  try {
-    return GLib.Uri.parse(uri, GLib.UriFlags.NONE).get_host() ?? uri;
-  } catch (error) {
-    if (error instanceof GLib.Error) return uri;
-    throw error;
   }
 }
 

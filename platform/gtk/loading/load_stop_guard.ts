@@ -11,6 +11,7 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import type { ErrorPageContent } from './error_page.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import { hostOf } from '../common/address.ts';
 
 export interface LoadStopGuardOptions {
   readonly view: WebKit.WebView;
@@ -31,7 +32,7 @@ export interface LoadStopGuardOptions {
 function cancelledBeforeShown(failedUri: string): ErrorPageContent {
   return {
     heading: 'This page could not be loaded',
-    host: hostOf(failedUri),
+    host: hostOf(failedUri) ?? '',
     details: ['Loading was cancelled before the page had arrived. Retry loads it again.'],
   };
 }
@@ -114,7 +115,7 @@ export class LoadStopGuard {
       this.#pending = {
         content: {
           heading: 'Loading was stopped',
-          host: hostOf(this.#watchedUri || (view.get_uri() ?? '')),
+          host: hostOf(this.#watchedUri || (view.get_uri() ?? '')) ?? '',
           details: ['The page was stopped before it had loaded. Retry loads it again.'],
         },
         // The user stopped it: it waits for them.
@@ -204,7 +205,7 @@ export class LoadStopGuard {
     this.#pending = {
       content: {
         heading: 'The portal did not answer',
-        host: hostOf(this.#watchedUri || (view.get_uri() ?? '')),
+        host: hostOf(this.#watchedUri || (view.get_uri() ?? '')) ?? '',
         details: [
           `Nothing more arrived from it for ${seconds} seconds, so loading was stopped.`,
           'Check the connection, then retry.',
@@ -230,14 +231,5 @@ export class LoadStopGuard {
       this.#options.showErrorPage(failedUri, page.content, page.retriesByItself);
       return GLib.SOURCE_REMOVE;
     });
-  }
-}
-
-function hostOf(uri: string): string {
-  try {
-    return GLib.Uri.parse(uri, GLib.UriFlags.NONE).get_host() ?? '';
-  } catch (error) {
-    if (error instanceof GLib.Error) return '';
-    throw error;
   }
 }

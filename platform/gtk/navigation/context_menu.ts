@@ -10,7 +10,7 @@ import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
-import { httpsHost } from '../common/address_origin.ts';
+import { httpsHost } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 export interface ContextMenuOptions {

@@ -10,7 +10,7 @@ import { NoticeSlot } from '../view/notice_bar.ts';
 import type { ViewAreaBars } from '../view/view_area_bars.ts';
 
 import type { PortalSite } from './link_hand_off.ts';
-import { httpsHost } from '../common/address_origin.ts';
+import { httpsHost } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 export interface ForeignSiteBarOptions {

@@ -6,7 +6,7 @@
 // Ctrl+click or middle click on any link open in the browser; redirects, form posts and script
 // navigations never do, so a sign-in that passes through another site stays in the app.
 
-import { httpsHost, normalHost } from '../common/address_origin.ts';
+import { httpsHost, normalHost } from '../common/address.ts';
 
 /**
  * The registrable domain of `host` by the public suffix list, or null when the list has none

@@ -8,6 +8,7 @@
 // Which https: links leave the portal for the browser is the portal site's rule (link_hand_off).
 
 import type { PortalSite } from './link_hand_off.ts';
+import { schemeOf } from '../common/address.ts';
 
 export interface NavigationRequest {
   readonly uri: string;
@@ -131,7 +132,3 @@ function block(reason: string): NavigationVerdict {
 }
 
 /** The lower-case scheme of an absolute address, or null when it has none. */
-function schemeOf(uri: string): string | null {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(uri);
-  return match?.[1] === undefined ? null : match[1].toLowerCase();
-}

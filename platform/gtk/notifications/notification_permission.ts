@@ -4,15 +4,14 @@
 // context menu offers "Reset permissions" once something is remembered, so that the next
 // request asks again.
 import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { ask } from '../dialogs/question_dialog.ts';
 import type { OpenQuestion } from '../dialogs/question_dialog.ts';
 import type { NotificationAnswer, NotificationPermissions } from './notification_permissions.ts';
-import { originOf } from './notification_permissions.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import { documentOrigin, hostOf } from '../common/address.ts';
 
 export interface NotificationPermissionOptions {
   readonly view: WebKit.WebView;
@@ -55,7 +54,7 @@ export class NotificationPermission {
       'reset permissions entry',
       false,
       (_view, menu, hit) => {
-        const origin = originOf(view.get_uri());
+        const origin = documentOrigin(view.get_uri() ?? '');
         if (
           origin === options.portalOrigin &&
           options.permissions.answer(origin) !== null &&
@@ -78,7 +77,7 @@ export class NotificationPermission {
 
   #decide(request: WebKit.NotificationPermissionRequest): void {
     const { view, portalOrigin, permissions } = this.#options;
-    const origin = originOf(view.get_uri());
+    const origin = documentOrigin(view.get_uri() ?? '');
     if (origin !== portalOrigin) {
       request.deny();
       return;
@@ -96,7 +95,7 @@ export class NotificationPermission {
       for (const waiting of this.#waiting.splice(0)) waiting.deny();
       return;
     }
-    const host = hostOf(portalOrigin);
+    const host = hostOf(portalOrigin) ?? portalOrigin;
     const question = ask(root, {
       heading: `Allow ${host} to show notifications?`,
       body: 'You can change this with “Reset permissions” in the page’s context menu.',
@@ -130,13 +129,4 @@ export class NotificationPermission {
 function answer(request: WebKit.NotificationPermissionRequest, given: NotificationAnswer): void {
   if (given === 'allow') request.allow();
   else request.deny();
-}
-
-function hostOf(origin: string): string {
-  try {
-    return GLib.Uri.parse(origin, GLib.UriFlags.NONE).get_host() ?? origin;
-  } catch (error) {
-    if (error instanceof GLib.Error) return origin;
-    throw error;
-  }
 }

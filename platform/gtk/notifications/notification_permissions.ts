@@ -80,10 +80,3 @@ export class NotificationPermissions {
     );
   }
 }
-
-/** "https://host[:port]" of a document's address; null for one without an origin. */
-export function originOf(uri: string | null): string | null {
-  if (uri === null || uri === '') return null;
-  const origin = WebKit.SecurityOrigin.new_for_uri(uri).to_string();
-  return origin === null || origin === '' || origin === 'null' ? null : origin;
-}

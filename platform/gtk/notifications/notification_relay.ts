@@ -16,8 +16,8 @@ import { guarded, printNotice } from '../common/error_line.ts';
 import { NoticeThrottle } from '../common/notice_throttle.ts';
 import { NotificationBudget } from './notification_budget.ts';
 import { notificationBody, notificationTitle } from './notification_text.ts';
-import { originOf } from './notification_permissions.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import { documentOrigin } from '../common/address.ts';
 
 export interface NotificationRelayOptions {
   readonly view: WebKit.WebView;
@@ -95,7 +95,7 @@ export class NotificationRelay {
 
   #show(notification: WebKit.Notification): void {
     const { view, application, portalOrigin, reportError } = this.#options;
-    if (originOf(view.get_uri()) !== portalOrigin) {
+    if (documentOrigin(view.get_uri() ?? '') !== portalOrigin) {
       notification.close();
       return;
     }

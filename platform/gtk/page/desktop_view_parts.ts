@@ -10,7 +10,8 @@ import { ClientCertificateChoice } from '../certificates/client_certificate_choi
 import { DarkStartBackground } from '../view/dark_start_background.ts';
 import type { LaunchRequest } from '../view/launch_request.ts';
 import { NotificationPermission } from '../notifications/notification_permission.ts';
-import { NotificationPermissions, originOf } from '../notifications/notification_permissions.ts';
+import { NotificationPermissions } from '../notifications/notification_permissions.ts';
+import { originOf } from '../common/address.ts';
 import { NotificationRelay } from '../notifications/notification_relay.ts';
 import { webDataDirectories } from '../view/portal_network_session.ts';
 import type { ViewPart } from '../view/view_part.ts';

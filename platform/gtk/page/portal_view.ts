@@ -15,7 +15,7 @@ import { internalHosts } from '../common/build_settings.ts';
 import { markStart } from '../common/start_marks.ts';
 import type { ViewAreaBars } from '../view/view_area_bars.ts';
 
-import { portalOrigins } from '../common/address_origin.ts';
+import { portalOrigins } from '../common/address.ts';
 import type { DownloadManager } from '../downloads/download_manager.ts';
 import type { LaunchRequest, ViewRect } from '../view/launch_request.ts';
 import { portalWebContext } from '../view/memory_limits.ts';

@@ -15,6 +15,8 @@ import {
 } from '../../../toolkit/channel/index.ts';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 
+import { portalOrigins } from '../common/address.ts';
+import { internalHosts } from '../common/build_settings.ts';
 import type { LaunchRequest } from '../view/launch_request.ts';
 import {
   BadArgumentsError,
@@ -203,7 +205,7 @@ export class VantreelWebViewComponent {
       leftKey: (key) => {
         if (this.#view === view) options.leftKey?.(key);
       },
-      downloads: this.#files?.downloads(session) ?? null,
+      downloads: this.#files?.downloads(session, portalOrigins(request.url, internalHosts)) ?? null,
       hostParts: (webView) => [
         // The app's own launch: the portal's address even when another page opens first.
         ...(options.hostParts?.(webView, launched) ?? []),

@@ -10,6 +10,7 @@ import {
 } from '../../../app/src/vantreel_protocol.ts';
 import type { RectMap, ValueKind, WebViewSettings } from '../../../app/src/vantreel_protocol.ts';
 import { describeValue } from '../../../toolkit/index.ts';
+import { hostOf, isHttpsAddress } from '../common/address.ts';
 
 /** Where the view goes, in window logical pixels. */
 export type ViewRect = RectMap;
@@ -58,8 +59,8 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
   // mistake instead of opening a view that blocks its own first navigation.
   // Backslashes end the authority as they do in the engine's URL parser, so the host read here
   // is the host that will be loaded (and the one the trusted certificate goes to).
-  const host = /^https:\/\/(?:[^@/\\?#]*@)?(\[[^\]]*\]|[^:/\\?#]*)/i.exec(url)?.[1] ?? '';
-  if (host === '') {
+  const host = isHttpsAddress(url) ? hostOf(url) : null;
+  if (host === null) {
     throw new BadArgumentsError(
       `launch: "url" must be an https: address with a host, got "${url}"`,
     );
@@ -106,7 +107,7 @@ export function parseLaunchRequest(args: unknown): LaunchRequest {
 
   return {
     url,
-    host: host.toLowerCase(),
+    host,
     settings,
     javascriptChannelNames: names,
     rect,

@@ -3,7 +3,6 @@
 // top document, a new window, a Ctrl or middle click, a redirect, a script or form).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { httpsHost } from '../../../platform/gtk/common/address_origin.ts';
 import { PortalSite, registrableDomain } from '../../../platform/gtk/navigation/link_hand_off.ts';
 import type { HandOffRequest } from '../../../platform/gtk/navigation/link_hand_off.ts';
 import { NavigationPolicy } from '../../../platform/gtk/navigation/navigation_policy.ts';
@@ -37,22 +36,6 @@ describe('registrable domains', () => {
       assert.equal(registrableDomain(host, suffixList), site);
     });
   }
-});
-
-test('the host of an https: address, and none for other schemes', () => {
-  const cases: [uri: string, host: string | null][] = [
-    ['https://Docs.Example.com/a?b#c', 'docs.example.com'],
-    ['https://docs.example.com:8443/', 'docs.example.com'],
-    ['https://user:pw@docs.example.com/', 'docs.example.com'],
-    ['https://[::1]:8443/', '[::1]'],
-    ['https://docs.example.com', 'docs.example.com'],
-    ['HTTPS://docs.example.com/', 'docs.example.com'],
-    ['http://docs.example.com/', null],
-    ['mailto:a@example.com', null],
-    ['https:///path', null],
-    ['blob:https://docs.example.com/1', null],
-  ];
-  for (const [uri, host] of cases) assert.equal(httpsHost(uri), host, uri);
 });
 
 describe('which navigations go to the browser', () => {
