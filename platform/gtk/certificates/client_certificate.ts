@@ -15,6 +15,7 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 import type { ClientCertificateChoice } from './client_certificate_choice.ts';
 import { originOf } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import type { PemCertificate } from '../view/portal_network_session.ts';
 
 export interface ClientCertificateOptions {
   readonly view: WebKit.WebView;
@@ -23,7 +24,7 @@ export interface ClientCertificateOptions {
   /** `https://host[:port]`: a certificate belongs to the portal's scheme, host and port. */
   readonly portalOrigin: string;
   /** The build's certificate and its key, in PEM; null: the user chooses. */
-  readonly certificate: { readonly pem: string; readonly sourcePath: string } | null;
+  readonly certificate: PemCertificate | null;
   readonly choice: ClientCertificateChoice;
   readonly reportError: ErrorReporter;
 }
@@ -131,7 +132,7 @@ export class ClientCertificate {
         offer(request, certificate);
       },
       (error: unknown) => {
-        this.#options.reportError(error, 'choosing a client certificate');
+        this.#options.reportError(error, 'client certificate choice');
         if (this.#settle(request)) request.authenticate(null);
       },
     );

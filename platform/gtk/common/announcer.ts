@@ -20,7 +20,7 @@ interface Announcing {
 }
 
 /** The running GTK announces itself (4.14 and later). */
-export function gtkAnnounces(widget: Gtk.Widget): boolean {
+function gtkAnnounces(widget: Gtk.Widget): boolean {
   return typeof (widget as unknown as Announcing).announce === 'function';
 }
 

@@ -6,6 +6,17 @@ import Gio from 'gi://Gio';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { launchContext } from './launch_environment.ts';
 
+Gio._promisify(Gio.AppInfo, 'launch_default_for_uri_async', 'launch_default_for_uri_finish');
+
+/** `Gio.AppInfo` with the promise form the line above gives it, which its types lack. */
+const appInfo = Gio.AppInfo as unknown as {
+  launch_default_for_uri_async(
+    uri: string,
+    context: Gio.AppLaunchContext | null,
+    cancellable: Gio.Cancellable | null,
+  ): Promise<boolean>;
+};
+
 /** Launches the default handler of `uri`; a failure (often: nothing installed) is reported. */
 export function launchDefaultForUri(
   uri: string,
@@ -13,12 +24,8 @@ export function launchDefaultForUri(
   reportError: ErrorReporter,
 ): void {
   try {
-    Gio.AppInfo.launch_default_for_uri_async(uri, launchContext(), null, (_source, result) => {
-      try {
-        Gio.AppInfo.launch_default_for_uri_finish(result);
-      } catch (error) {
-        reportError(error, context);
-      }
+    appInfo.launch_default_for_uri_async(uri, launchContext(), null).catch((error: unknown) => {
+      reportError(error, context);
     });
   } catch (error) {
     reportError(error, context);
@@ -27,5 +34,5 @@ export function launchDefaultForUri(
 
 /** A link of a scheme the view does not load; the page stays as it is whatever happens. */
 export function openWithDesktop(uri: string, reportError: ErrorReporter): void {
-  launchDefaultForUri(uri, `vantreel opening ${uri.split(':', 1)[0] ?? ''}: link`, reportError);
+  launchDefaultForUri(uri, `navigation ${uri.split(':', 1)[0] ?? ''}: link`, reportError);
 }

@@ -14,7 +14,4 @@ export function shortcutModifiers(state: Gdk.ModifierType): number {
 }
 
 export const noModifier = 0;
-export const altModifier: number = Gdk.ModifierType.ALT_MASK;
 export const controlModifier: number = Gdk.ModifierType.CONTROL_MASK;
-export const controlShiftModifier: number =
-  Gdk.ModifierType.CONTROL_MASK | Gdk.ModifierType.SHIFT_MASK;

@@ -25,7 +25,7 @@ export function readRememberedAnswers(
     file.load_from_bytes(contents, GLib.KeyFileFlags.NONE);
   } catch (error) {
     if (!(error instanceof GLib.Error) && !(error instanceof StateFileError)) throw error;
-    reportError(error, `reading ${what} ${path} (ignored)`);
+    reportError(error, `${what} ${path} read (ignored)`);
     return answers;
   }
   for (const group of file.get_groups()[0]) {
@@ -55,6 +55,6 @@ export function saveRememberedAnswers(
     }
     writePrivateFile(path, file.to_data()[0]);
   } catch (error) {
-    reportError(error, `saving ${what} ${path}`);
+    reportError(error, `${what} ${path} save`);
   }
 }

@@ -15,7 +15,7 @@ export class DefaultPermissionAnswer {
     this.#signals.connectGuarded(
       view,
       'permission-request',
-      'vantreel permission request',
+      'permission request',
       true,
       (_view, request) => {
         const allowed =

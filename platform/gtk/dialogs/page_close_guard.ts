@@ -20,7 +20,7 @@ import type { ScriptDialogs } from './script_dialogs.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 /** How long the page's handlers may take before the app closes regardless. */
-export const pageCloseBoundMs = 2000;
+const pageCloseBoundMs = 2000;
 
 type LeaveAnswer = 'stay' | 'leave';
 
@@ -54,13 +54,13 @@ export class PageCloseGuard {
   constructor(options: PageCloseGuardOptions) {
     this.#options = options;
     this.#signals = new SignalConnections(options.reportError);
-    this.#signals.connectGuarded(options.view, 'close', 'closing the page', undefined, () => {
+    this.#signals.connectGuarded(options.view, 'close', 'page close guard', undefined, () => {
       this.#unload();
     });
     this.#signals.connectGuarded(
       options.view,
       'load-changed',
-      'closing the page',
+      'page close guard',
       undefined,
       (_v, event) => {
         if (this.#unloading && event === WebKit.LoadEvent.COMMITTED) this.#finish();
@@ -138,7 +138,7 @@ export class PageCloseGuard {
     try {
       answer(dialog, leave ? 'ok' : 'cancel', null);
     } catch (error) {
-      this.#options.reportError(error, 'closing the page');
+      this.#options.reportError(error, 'page close guard');
     }
     const pending = this.#pending;
     if (pending === null) return;
@@ -170,7 +170,7 @@ export class PageCloseGuard {
       if (this.#pending === pending) {
         this.#options.reportError(
           new Error(`the page did not let go within ${pageCloseBoundMs} ms; closing it anyway`),
-          'closing the page',
+          'page close guard',
         );
         this.#finish();
       }

@@ -30,7 +30,7 @@ export class PagePrinter {
           parent instanceof Gtk.Window ? parent : null,
         );
       } catch (error) {
-        this.#reportError(error, 'vantreel printing');
+        this.#reportError(error, 'print');
       }
       return GLib.SOURCE_REMOVE;
     });

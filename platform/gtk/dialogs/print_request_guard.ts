@@ -20,7 +20,7 @@ import { httpsHost } from '../common/address.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
 /** How long after a click or key in the view the page may print without being asked about. */
-export const userPrintWindowMs = 1500;
+const userPrintWindowMs = 1500;
 
 type PrintAnswer = 'stop' | 'cancel' | 'print';
 
@@ -68,7 +68,7 @@ export class PrintRequestGuard {
       this.#streak.reset();
       this.#stopped = false;
     });
-    this.#signals.connectGuarded(view, 'print', 'vantreel print request', false, (_v, operation) =>
+    this.#signals.connectGuarded(view, 'print', 'print request', false, (_v, operation) =>
       this.#onPrint(operation),
     );
   }

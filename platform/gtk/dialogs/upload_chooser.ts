@@ -22,7 +22,7 @@ export class UploadChooser {
     this.#signals.connectGuarded(
       view,
       'run-file-chooser',
-      'vantreel file chooser',
+      'upload file chooser',
       false,
       (_view, request) => {
         const parent = view.get_root();

@@ -5,7 +5,7 @@ import type { Announce } from '../common/announcer.ts';
 import type { DownloadDisplay, DownloadStatus } from './download_transfer.ts';
 
 /** The words said when a download reaches `phase` (none while it runs on). */
-export function downloadAnnouncement(status: DownloadStatus, started: boolean): string | null {
+function downloadAnnouncement(status: DownloadStatus, started: boolean): string | null {
   switch (status.phase) {
     case 'running':
       return started ? null : `Downloading ${status.name}`;

@@ -31,7 +31,7 @@ const css = `
 `;
 
 /** What a widget shows, child by child: labels' texts, buttons, progress (for test builds). */
-export function describeWidget(widget: Gtk.Widget): string[] {
+function describeWidget(widget: Gtk.Widget): string[] {
   if (!widget.get_visible()) return [];
   if (widget instanceof Gtk.Label) return widget.get_label() === '' ? [] : [widget.get_label()];
   if (widget instanceof Gtk.Button) {

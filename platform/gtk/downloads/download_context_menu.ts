@@ -12,11 +12,13 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 import type { DownloadManager } from './download_manager.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
 
+Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
+
 /** The script world the download clicks run in. */
 const worldName = 'tovaline-downloads';
 
 /** A click on a detached link: the page's own listeners never see it. */
-export function downloadClickScript(uri: string): string {
+function downloadClickScript(uri: string): string {
   return (
     `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(uri)}; ` +
     "a.download = ''; a.click(); })();"
@@ -39,7 +41,7 @@ export class DownloadContextMenu {
     this.#signals.connectGuarded(
       view,
       'context-menu',
-      'vantreel context menu',
+      'download context menu',
       false,
       (_view, menu, hit) => {
         this.#adapt(menu, hit);
@@ -92,20 +94,11 @@ export class DownloadContextMenu {
 
   #save(uri: string): void {
     this.#downloads.saveAddress(uri, () => {
-      this.#view.evaluate_javascript(
-        downloadClickScript(uri),
-        -1,
-        worldName,
-        null,
-        null,
-        (view, result) => {
-          try {
-            view.evaluate_javascript_finish(result);
-          } catch (error) {
-            this.#reportError(error, 'vantreel download from the context menu');
-          }
-        },
-      );
+      this.#view
+        .evaluate_javascript(downloadClickScript(uri), -1, worldName, null, null)
+        .catch((error: unknown) => {
+          this.#reportError(error, 'download from the context menu');
+        });
     });
   }
 }

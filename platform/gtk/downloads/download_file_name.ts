@@ -7,7 +7,7 @@
 export const maxFileNameBytes = 255;
 
 /** What a file is called when neither the suggestion nor the address gives a name. */
-export const fallbackFileName = 'download';
+const fallbackFileName = 'download';
 
 // C0 controls, DEL, C1 controls, and the invisible marks that reorder text (which can make
 // "txt.exe" read as "exe.txt").
@@ -44,7 +44,7 @@ function truncateToBytes(text: string, bytes: number): string {
 }
 
 /** Splits "report.xlsx" into "report" and ".xlsx"; a name that is all extension has none. */
-export function splitExtension(name: string): {
+function splitExtension(name: string): {
   readonly stem: string;
   readonly extension: string;
 } {
@@ -67,7 +67,7 @@ function fit(stem: string, suffix: string, extension: string): string {
  * only, no control characters, no leading dots (no hidden files, no "." or ".."), no spaces or
  * dots at either end, at most 255 bytes with the extension kept.
  */
-export function cleanFileName(text: string): string {
+function cleanFileName(text: string): string {
   const parts = text
     .replace(unwanted, '')
     .replace(invisible, '')
@@ -83,7 +83,7 @@ export function cleanFileName(text: string): string {
 }
 
 /** The last part of an address's path, decoded; '' for an address without one. */
-export function nameFromAddress(address: string): string {
+function nameFromAddress(address: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
   // A blob's or data address's text says nothing a person would call the file.
   if (scheme === 'blob' || scheme === 'data') return '';

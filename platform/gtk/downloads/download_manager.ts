@@ -59,7 +59,7 @@ export class DownloadManager {
         this.#start(download);
       } catch (error) {
         download.cancel();
-        options.reportError(error, 'vantreel download start');
+        options.reportError(error, 'download start');
       }
     });
   }

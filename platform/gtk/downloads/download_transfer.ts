@@ -99,7 +99,7 @@ export class DownloadTransfer {
     signals.connectGuarded(
       download,
       'decide-destination',
-      'vantreel download destination',
+      'download destination',
       true,
       (_download, suggested) => {
         void this.#decideDestination(suggested);
@@ -109,31 +109,19 @@ export class DownloadTransfer {
     signals.connectGuarded(
       download,
       'created-destination',
-      'vantreel download file',
+      'download file',
       undefined,
       (_download, destination) => {
         this.#partialPath = destination;
       },
     );
-    signals.connectGuarded(
-      download,
-      'received-data',
-      'vantreel download progress',
-      undefined,
-      () => {
-        this.#progressed();
-      },
-    );
-    signals.connectGuarded(
-      download,
-      'failed',
-      'vantreel download failure',
-      undefined,
-      (_d, error) => {
-        this.#onFailed(error);
-      },
-    );
-    signals.connectGuarded(download, 'finished', 'vantreel download end', undefined, () => {
+    signals.connectGuarded(download, 'received-data', 'download progress', undefined, () => {
+      this.#progressed();
+    });
+    signals.connectGuarded(download, 'failed', 'download failure', undefined, (_d, error) => {
+      this.#onFailed(error);
+    });
+    signals.connectGuarded(download, 'finished', 'download end', undefined, () => {
       this.#onFinished();
     });
     if (!downloadableAddress(uri, options.portalOrigins)) {
@@ -142,10 +130,6 @@ export class DownloadTransfer {
     }
     // A download nobody asked for gets a line only once the user said to save it.
     if (options.userStarted) this.#show();
-  }
-
-  get id(): number {
-    return this.#options.id;
   }
 
   /** Stops it and removes its line; what arrived so far is deleted. */
@@ -172,7 +156,7 @@ export class DownloadTransfer {
       try {
         save = await this.#options.confirm(this.#name, downloadHost(address) ?? 'this page');
       } catch (error) {
-        this.#options.reportError(error, 'vantreel download question');
+        this.#options.reportError(error, 'download question');
       }
       if (this.#phase !== 'running') return;
       if (!save) {
@@ -311,7 +295,7 @@ export class DownloadTransfer {
     try {
       removePartialFile(path);
     } catch (error) {
-      this.#options.reportError(error, 'vantreel removing a partial download');
+      this.#options.reportError(error, 'download partial file removal');
     }
   }
 

@@ -8,8 +8,10 @@ import GLib from 'gi://GLib';
 import type { ErrorReporter } from '../../../toolkit/index.ts';
 import { launchDefaultForUri } from '../common/desktop_launcher.ts';
 
+Gio._promisify(Gio.DBusConnection.prototype, 'call', 'call_finish');
+
 export function openFile(path: string, reportError: ErrorReporter): void {
-  launchDefaultForUri(GLib.filename_to_uri(path, null), 'opening a download', reportError);
+  launchDefaultForUri(GLib.filename_to_uri(path, null), 'download opening', reportError);
 }
 
 export function showInFiles(path: string, reportError: ErrorReporter): void {
@@ -17,7 +19,7 @@ export function showInFiles(path: string, reportError: ErrorReporter): void {
   const openFolder = () => {
     launchDefaultForUri(
       GLib.filename_to_uri(GLib.path_get_dirname(path), null),
-      'showing a download',
+      'download folder showing',
       reportError,
     );
   };
@@ -29,24 +31,21 @@ export function showInFiles(path: string, reportError: ErrorReporter): void {
     openFolder();
     return;
   }
-  bus.call(
-    'org.freedesktop.FileManager1',
-    '/org/freedesktop/FileManager1',
-    'org.freedesktop.FileManager1',
-    'ShowItems',
-    new GLib.Variant('(ass)', [[uri], '']),
-    null,
-    Gio.DBusCallFlags.NONE,
-    -1,
-    null,
-    (_bus, result) => {
-      try {
-        bus.call_finish(result);
-      } catch (error) {
-        // No file manager that selects files: its folder, then.
-        if (!(error instanceof GLib.Error)) throw error;
-        openFolder();
-      }
-    },
-  );
+  bus
+    .call(
+      'org.freedesktop.FileManager1',
+      '/org/freedesktop/FileManager1',
+      'org.freedesktop.FileManager1',
+      'ShowItems',
+      new GLib.Variant('(ass)', [[uri], '']),
+      null,
+      Gio.DBusCallFlags.NONE,
+      -1,
+      null,
+    )
+    .catch((error: unknown) => {
+      // No file manager that selects files: its folder, then.
+      if (!(error instanceof GLib.Error)) throw error;
+      openFolder();
+    });
 }

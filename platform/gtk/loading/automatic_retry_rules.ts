@@ -7,7 +7,7 @@
 // Pure: errors are named by their GLib domain's name and code, as WebKit reports them.
 
 /** Seconds before the first automatic try, doubled after each failed one up to `maxDelaySeconds`. */
-export const firstDelaySeconds = 2;
+const firstDelaySeconds = 2;
 export const maxDelaySeconds = 60;
 
 /** The wait before automatic try number `attempt` (0 for the first). */

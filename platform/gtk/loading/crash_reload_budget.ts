@@ -8,7 +8,7 @@
 // under memory pressure) is still reloaded without asking.
 
 /** How far back the reloads given count. */
-export const defaultWindowMs = 5 * 60_000;
+const defaultWindowMs = 5 * 60_000;
 
 export class CrashReloadBudget {
   readonly #maxReloads: number;

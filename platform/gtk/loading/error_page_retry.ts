@@ -41,7 +41,7 @@ export class ErrorPageRetry {
         try {
           if (available) this.#onNetworkBack();
         } catch (error) {
-          options.reportError(error, 'vantreel network change');
+          options.reportError(error, 'load retry on network change');
         }
       },
     );

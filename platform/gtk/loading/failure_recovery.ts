@@ -79,20 +79,14 @@ export class FailureRecovery {
     this.#signals = new SignalConnections(options.reportError);
     const view = options.view;
     const signals = this.#signals;
-    signals.connectGuarded(
-      view,
-      'load-changed',
-      'vantreel load change',
-      undefined,
-      (_view, event) => {
-        if (event === WebKit.LoadEvent.COMMITTED) this.#trustRetried = false;
-        if (event === WebKit.LoadEvent.FINISHED) this.#noteLoaded(view.get_uri() ?? '');
-      },
-    );
+    signals.connectGuarded(view, 'load-changed', 'load change', undefined, (_view, event) => {
+      if (event === WebKit.LoadEvent.COMMITTED) this.#trustRetried = false;
+      if (event === WebKit.LoadEvent.FINISHED) this.#noteLoaded(view.get_uri() ?? '');
+    });
     signals.connectGuarded(
       view,
       'resource-load-started',
-      'vantreel resource start',
+      'load resource start',
       undefined,
       (_view, resource) => {
         if (view.get_main_resource() === resource) this.#mainRequestUri = resource.get_uri();
@@ -101,7 +95,7 @@ export class FailureRecovery {
     signals.connectGuarded(
       view,
       'load-failed',
-      'vantreel load failure',
+      'load failure',
       true,
       (_view, _event, failingUri, error) => {
         this.#onLoadFailed(failingUri, error);
@@ -111,7 +105,7 @@ export class FailureRecovery {
     signals.connectGuarded(
       view,
       'load-failed-with-tls-errors',
-      'vantreel TLS failure',
+      'load TLS failure',
       true,
       (_view, failingUri, certificate, errors) => {
         this.#onTlsFailure(failingUri, certificate, errors);
@@ -121,7 +115,7 @@ export class FailureRecovery {
     signals.connectGuarded(
       view,
       'web-process-terminated',
-      'vantreel web process end',
+      'load web process end',
       undefined,
       (_view, reason) => {
         this.#onWebProcessTerminated(reason);
@@ -251,7 +245,7 @@ export class FailureRecovery {
         new Error(
           `the web process of ${hostOf(uri) ?? uri} ran out of memory; showing the error page`,
         ),
-        'vantreel',
+        'load web process end',
       );
       this.showErrorPage(uri, {
         heading: 'This page used too much memory',
@@ -269,7 +263,7 @@ export class FailureRecovery {
         `the web process of ${hostOf(uri) ?? uri} ${terminationWords(reason)}; ` +
           (reload ? 'reloading' : 'it did so too often, showing the error page'),
       ),
-      'vantreel',
+      'load web process end',
     );
     if (reload) {
       view.reload();

@@ -36,19 +36,13 @@ export class LoadEventReporter {
     this.tracker = new LoadStateTracker((state, url) => {
       this.#onLoadState(state, url);
     });
-    signals.connectGuarded(
-      view,
-      'load-changed',
-      'vantreel load change',
-      undefined,
-      (_view, event) => {
-        this.#onLoadChanged(event);
-      },
-    );
+    signals.connectGuarded(view, 'load-changed', 'load change', undefined, (_view, event) => {
+      this.#onLoadChanged(event);
+    });
     signals.connectGuarded(
       view,
       'resource-load-started',
-      'vantreel resource start',
+      'load resource start',
       undefined,
       (_view, resource) => {
         if (view.get_main_resource() === resource) {
@@ -56,7 +50,7 @@ export class LoadEventReporter {
         }
       },
     );
-    signals.connectGuarded(view, 'notify::uri', 'vantreel address change', undefined, () => {
+    signals.connectGuarded(view, 'notify::uri', 'load address change', undefined, () => {
       const url = view.get_uri();
       // While a load fails WebKit briefly clears the address; that is no address change. Nor is
       // a redirect's target the view refuses (javascript:, data: ...), which it names for a moment.
@@ -67,7 +61,7 @@ export class LoadEventReporter {
     signals.connectGuarded(
       view,
       'notify::estimated-load-progress',
-      'vantreel progress',
+      'load progress',
       undefined,
       () => {
         send('onProgressChanged', { progress: view.estimated_load_progress });

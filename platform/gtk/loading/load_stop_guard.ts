@@ -55,32 +55,26 @@ export class LoadStopGuard {
     const { view, reportError } = options;
     const signals = (this.#signals = new SignalConnections(reportError));
     this.#resourceSignals = new SignalConnections(reportError);
-    signals.connectGuarded(view, 'load-changed', 'vantreel load stop', undefined, (_v, event) => {
+    signals.connectGuarded(view, 'load-changed', 'load stop', undefined, (_v, event) => {
       this.#onLoadChanged(event);
     });
     signals.connectGuarded(
       view,
       'resource-load-started',
-      'vantreel load stop',
+      'load stop',
       undefined,
       (_view, resource) => {
         if (view.get_main_resource() === resource) this.#watchMainResource(resource);
       },
     );
-    signals.connectGuarded(
-      view,
-      'notify::estimated-load-progress',
-      'vantreel load stop',
-      undefined,
-      () => {
-        if (this.#stallTimerId !== null) this.#armStallTimer();
-      },
-    );
+    signals.connectGuarded(view, 'notify::estimated-load-progress', 'load stop', undefined, () => {
+      if (this.#stallTimerId !== null) this.#armStallTimer();
+    });
     // Before the failure recovery's handler, which ends the signal's emission.
     signals.connectGuarded(
       view,
       'load-failed',
-      'vantreel load stop',
+      'load stop',
       false,
       (_view, _event, failingUri, error) => {
         this.#stopWatching();
@@ -162,24 +156,12 @@ export class LoadStopGuard {
     const done = () => {
       this.#stopWatching();
     };
-    this.#resourceSignals.connectGuarded(
-      resource,
-      'finished',
-      'vantreel load stop',
-      undefined,
-      done,
-    );
-    this.#resourceSignals.connectGuarded(resource, 'failed', 'vantreel load stop', undefined, done);
-    this.#resourceSignals.connectGuarded(
-      resource,
-      'sent-request',
-      'vantreel load stop',
-      undefined,
-      () => {
-        this.#watchedUri = resource.get_uri();
-        if (this.#stallTimerId !== null) this.#armStallTimer();
-      },
-    );
+    this.#resourceSignals.connectGuarded(resource, 'finished', 'load stop', undefined, done);
+    this.#resourceSignals.connectGuarded(resource, 'failed', 'load stop', undefined, done);
+    this.#resourceSignals.connectGuarded(resource, 'sent-request', 'load stop', undefined, () => {
+      this.#watchedUri = resource.get_uri();
+      if (this.#stallTimerId !== null) this.#armStallTimer();
+    });
   }
 
   #armStallTimer(): void {

@@ -36,7 +36,7 @@ export class UnresponsivePageBar {
     this.#signals.connectGuarded(
       view,
       'notify::is-web-process-responsive',
-      'vantreel responsiveness',
+      'load responsiveness',
       undefined,
       () => {
         if (view.is_web_process_responsive) this.#settle();

@@ -40,10 +40,16 @@ const notThePage =
 /** Watches `view`'s context menu; the result disconnects. */
 export function adjustContextMenu(options: ContextMenuOptions): () => void {
   const signals = new SignalConnections(options.reportError);
-  signals.connectGuarded(options.view, 'context-menu', 'context menu', false, (_v, menu, hit) => {
-    adjust(options, menu, hit);
-    return false;
-  });
+  signals.connectGuarded(
+    options.view,
+    'context-menu',
+    'navigation context menu',
+    false,
+    (_v, menu, hit) => {
+      adjust(options, menu, hit);
+      return false;
+    },
+  );
   return () => {
     signals.disconnectAll();
   };
@@ -100,7 +106,7 @@ function customItem(
     try {
       run();
     } catch (error) {
-      options.reportError(error, `context menu ${name}`);
+      options.reportError(error, `navigation context menu ${name}`);
     }
   });
   return WebKit.ContextMenuItem.new_from_gaction(action, label, null);

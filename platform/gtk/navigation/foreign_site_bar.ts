@@ -35,7 +35,7 @@ export class ForeignSiteBar {
     this.#signals.connectGuarded(
       view,
       'load-changed',
-      'vantreel site bar',
+      'navigation site bar',
       undefined,
       (_v, event) => {
         if (event === WebKit.LoadEvent.COMMITTED) this.#update(view.get_uri() ?? '');

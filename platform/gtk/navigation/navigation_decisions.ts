@@ -61,7 +61,7 @@ export class NavigationDecisions {
     this.#signals.connectGuarded(
       view,
       'decide-policy',
-      'vantreel navigation decision',
+      'navigation decision',
       true,
       (_view, decision, type) => {
         try {
@@ -74,7 +74,7 @@ export class NavigationDecisions {
         return true;
       },
     );
-    this.#signals.connectGuarded(view, 'create', 'vantreel new window', null, (_view, action) => {
+    this.#signals.connectGuarded(view, 'create', 'navigation new window', null, (_view, action) => {
       this.#openInThisView(action);
       // No second view: the address (if allowed) is loading in this one.
       return null;

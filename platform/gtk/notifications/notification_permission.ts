@@ -51,7 +51,7 @@ export class NotificationPermission {
     this.#signals.connectGuarded(
       view,
       'context-menu',
-      'reset permissions entry',
+      'notification permission reset entry',
       false,
       (_view, menu, hit) => {
         const origin = documentOrigin(view.get_uri() ?? '');
@@ -70,9 +70,15 @@ export class NotificationPermission {
         return false;
       },
     );
-    this.#signals.connectGuarded(this.#reset, 'activate', 'reset permissions', undefined, () => {
-      options.permissions.forget(options.portalOrigin);
-    });
+    this.#signals.connectGuarded(
+      this.#reset,
+      'activate',
+      'notification permission reset',
+      undefined,
+      () => {
+        options.permissions.forget(options.portalOrigin);
+      },
+    );
   }
 
   #decide(request: WebKit.NotificationPermissionRequest): void {

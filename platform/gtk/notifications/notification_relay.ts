@@ -83,7 +83,7 @@ export class NotificationRelay {
     this.#signals.connectGuarded(
       options.view,
       'show-notification',
-      'showing a notification',
+      'notification display',
       true,
       (_view, notification) => {
         this.#show(notification);

@@ -12,7 +12,7 @@ export const maxBodyLength = 400;
 const controls = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 /** `text` cut to `max` characters (whole code points), with an ellipsis where it was cut. */
-export function cutText(text: string, max: number): string {
+function cutText(text: string, max: number): string {
   const points = Array.from(text);
   if (points.length <= max) return text;
   return `${points
@@ -22,7 +22,7 @@ export function cutText(text: string, max: number): string {
 }
 
 /** `&`, `<`, `>`, `"` and `'` as entities, as GLib's markup escape writes them. */
-export function escapeMarkup(text: string): string {
+function escapeMarkup(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -16,6 +16,7 @@ import { NotificationRelay } from '../notifications/notification_relay.ts';
 import { webDataDirectories } from '../view/portal_network_session.ts';
 import type { ViewPart } from '../view/view_part.ts';
 import { spellingLanguages } from './spelling_languages.ts';
+import type { PemCertificate } from '../view/portal_network_session.ts';
 
 export interface DesktopViewPartsOptions {
   readonly application: Gtk.Application;
@@ -23,7 +24,7 @@ export interface DesktopViewPartsOptions {
   /** Raises the app's window. */
   readonly present: () => void;
   /** Offered to the portal's host when it asks for one. */
-  readonly clientCertificate: { readonly pem: string; readonly sourcePath: string } | null;
+  readonly clientCertificate: PemCertificate | null;
   readonly reportError: ErrorReporter;
 }
 

@@ -117,7 +117,7 @@ export class PortalView {
         if (!this.#closed) userContent.manager.add_filter(filter);
       },
       (error: unknown) => {
-        reportError(error, 'vantreel https-only filter');
+        reportError(error, 'view https-only filter');
       },
     );
   }
@@ -133,7 +133,7 @@ export class PortalView {
           cookies: settings.clearCookies,
         });
       } catch (error) {
-        reportError(error, 'vantreel clearing website data');
+        reportError(error, 'view website data clearing');
       }
     }
     if (this.#closed) return;
@@ -231,16 +231,16 @@ export class PortalView {
       view.set_opacity(1);
       view.set_can_target(true);
     };
-    signals.connectGuarded(view, 'load-changed', 'vantreel reveal', undefined, (_view, event) => {
+    signals.connectGuarded(view, 'load-changed', 'view reveal', undefined, (_view, event) => {
       if (event === WebKit.LoadEvent.COMMITTED) reveal();
     });
     // WebKit's sign-in form for HTTP authentication is drawn in the view: on a first page that
     // asks for it, the view must be seen before anything commits. WebKit still shows the form.
-    signals.connectGuarded(view, 'authenticate', 'vantreel reveal', false, () => {
+    signals.connectGuarded(view, 'authenticate', 'view reveal', false, () => {
       reveal();
       return false;
     });
-    signals.connectGuarded(view, 'destroy', 'vantreel view destruction', undefined, () => {
+    signals.connectGuarded(view, 'destroy', 'view destruction', undefined, () => {
       if (this.#closed) return;
       this.#teardown();
       this.#options.onDestroyed();

@@ -23,7 +23,7 @@ import {
   parseLaunchRequest,
   parseResizeRequest,
 } from '../view/launch_request.ts';
-import type { TrustedCertificate } from '../view/portal_network_session.ts';
+import type { PemCertificate } from '../view/portal_network_session.ts';
 import {
   portalNetworkSession,
   trustCertificateForHost,
@@ -48,7 +48,7 @@ export interface WebViewComponentOptions {
   /** Names the XDG data and cache folders. */
   applicationId: string;
   /** Trusted for the portal's host only, on top of the system's trust store. */
-  trustedCertificate: { pem: string; sourcePath: string } | null;
+  trustedCertificate: PemCertificate | null;
   reportError: ErrorReporter;
   /** Shows the user a notice about the portal's stored data (see web_data_notices). */
   showNotice?: (text: string) => void;
@@ -182,7 +182,7 @@ export class VantreelWebViewComponent {
     if (request.settings.ignoreSSLErrors) {
       options.reportError(
         new Error('ignoreSSLErrors is not honoured: TLS errors always fail the load'),
-        'vantreel launch',
+        'view launch',
       );
     }
     const trusted = options.trustedCertificate;
@@ -214,21 +214,21 @@ export class VantreelWebViewComponent {
     });
     this.#view = view;
     view.start().catch((error: unknown) => {
-      options.reportError(error, 'vantreel first load');
+      options.reportError(error, 'view first load');
     });
   }
 
   /** The portal is the launch address's host; the certificate is trusted for it and no other. */
   #trustPortalCertificate(
     session: WebKit.NetworkSession,
-    certificate: TrustedCertificate,
+    certificate: PemCertificate,
     host: string,
   ): void {
     try {
       trustCertificateForHost(session, certificate, host);
     } catch (error) {
       // Without the trust the portal's TLS check fails and the error page says why.
-      this.#options.reportError(error, 'vantreel trusted certificate');
+      this.#options.reportError(error, 'view trusted certificate');
     }
   }
 

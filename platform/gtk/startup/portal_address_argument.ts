@@ -42,7 +42,7 @@ export type AddressVerdict =
   { readonly ok: true; readonly address: string } | { readonly ok: false; readonly reason: string };
 
 /** Whether `argument` is an address the app may open, and if not, why not. */
-export function checkPortalAddress(argument: string, accepted: AcceptedHosts): AddressVerdict {
+function checkPortalAddress(argument: string, accepted: AcceptedHosts): AddressVerdict {
   const refuse = (why: string): AddressVerdict => ({
     ok: false,
     reason: `refused ${shown(argument)}: ${why}`,
@@ -67,7 +67,7 @@ interface HttpsAddress {
 }
 
 /** The address's host, or why the text is not a plain https: address. */
-export function parseHttpsAddress(text: string): HttpsAddress | string {
+function parseHttpsAddress(text: string): HttpsAddress | string {
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
   if (scheme === null) return 'it is not an address (expected https://host/…)';
   if (scheme[1]?.toLowerCase() !== 'https') return 'only https: addresses are opened';

@@ -9,9 +9,11 @@
 // refuses is logged at most once a second.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { printNotice } from '../common/error_line.ts';
+import { describeError, printNotice } from '../common/error_line.ts';
 import { NoticeThrottle } from '../common/notice_throttle.ts';
 import { makePrivateFile, makePrivateFolder } from '../common/private_folder.ts';
+
+Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
 
 /** What a second start asks of the first: one line each way. */
 export interface HandOverRequest {
@@ -160,19 +162,23 @@ export class ProfileLock {
       return GLib.SOURCE_REMOVE;
     });
     this.#open.add(open);
-    this.#readLine(open, []);
+    this.#readLine(open).catch((error: unknown) => {
+      this.#refuse(open, describeError(error));
+    });
   }
 
   /** Reads until a newline, the end, the size limit or the timeout, whichever comes first. */
-  #readLine(open: OpenConnection, chunks: Uint8Array[]): void {
+  async #readLine(open: OpenConnection): Promise<void> {
     const input = open.connection.get_input_stream();
-    input.read_bytes_async(4096, GLib.PRIORITY_DEFAULT, open.cancellable, (_stream, result) => {
-      if (!this.#open.has(open)) return;
+    const chunks: Uint8Array[] = [];
+    for (;;) {
       let data: Uint8Array;
       try {
-        data = input.read_bytes_finish(result).toArray();
+        const bytes = await input.read_bytes_async(4096, GLib.PRIORITY_DEFAULT, open.cancellable);
+        data = bytes.toArray();
       } catch (error) {
         if (!(error instanceof GLib.Error)) throw error;
+        if (!this.#open.has(open)) return;
         const timedOut = error.matches(Gio.io_error_quark(), Gio.IOErrorEnum.CANCELLED);
         this.#refuse(
           open,
@@ -180,6 +186,7 @@ export class ProfileLock {
         );
         return;
       }
+      if (!this.#open.has(open)) return;
       const newline = data.indexOf(10);
       chunks.push(newline < 0 ? data : data.subarray(0, newline));
       const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
@@ -190,9 +197,10 @@ export class ProfileLock {
       } else if (data.length === 0) {
         this.#refuse(open, 'the connection ended before its request did');
       } else {
-        this.#readLine(open, chunks);
+        continue;
       }
-    });
+      return;
+    }
   }
 
   #answer(open: OpenConnection, line: Uint8Array): void {

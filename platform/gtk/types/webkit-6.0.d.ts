@@ -331,6 +331,14 @@ declare module 'gi://WebKit?version=6.0' {
         cancellable: Gio.Cancellable | null,
         callback: ((source: WebView, result: Gio.AsyncResult) => void) | null,
       ): void;
+      /** The promise form, once `Gio._promisify(…, 'evaluate_javascript', …)` has run. */
+      evaluate_javascript(
+        script: string,
+        length: number,
+        world_name: string | null,
+        source_uri: string | null,
+        cancellable: Gio.Cancellable | null,
+      ): Promise<JavaScriptCore.Value>;
       evaluate_javascript_finish(result: Gio.AsyncResult): JavaScriptCore.Value;
     }
   }

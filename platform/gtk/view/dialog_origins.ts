@@ -29,7 +29,7 @@ export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'print';
 const noteLifetimeMs = 2000;
 
 /** The script for every frame's page world; `key` is this process's. */
-export function dialogOriginScript(key: string): string {
+function dialogOriginScript(key: string): string {
   return `(() => {
   const handler = window.webkit && window.webkit.messageHandlers &&
     window.webkit.messageHandlers.${dialogOriginHandlerName};

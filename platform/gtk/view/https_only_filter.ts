@@ -14,7 +14,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 Gio._promisify(WebKit.UserContentFilterStore.prototype, 'save', 'save_finish');
 
 /** The rule list, in WebKit's content-blocker format. Subresources are mixed content instead. */
-export const httpsOnlyRules = JSON.stringify([
+const httpsOnlyRules = JSON.stringify([
   { trigger: { 'url-filter': '^http:', 'resource-type': ['document'] }, action: { type: 'block' } },
 ]);
 

@@ -9,7 +9,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 /** MB, as WebKit counts them (the process's own footprint, not shared libraries). */
 export const webProcessMemoryLimitMb = 1024;
 /** The network process is never ended for its memory: every load would fail while it restarts. */
-export const networkProcessMemoryLimitMb = 256;
+const networkProcessMemoryLimitMb = 256;
 
 function settings(limitMb: number, endsProcess: boolean): WebKit.MemoryPressureSettings {
   const pressure = WebKit.MemoryPressureSettings.new();

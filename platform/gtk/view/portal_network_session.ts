@@ -11,7 +11,8 @@ import { cookieFileName, prepareWebData, watchWebDataWrites } from './web_data_f
 Gio._promisify(WebKit.WebsiteDataManager.prototype, 'clear', 'clear_finish');
 import { limitNetworkProcessMemory } from './memory_limits.ts';
 
-export interface TrustedCertificate {
+/** A certificate the build names: its PEM text, and the file it was read from. */
+export interface PemCertificate {
   readonly pem: string;
   readonly sourcePath: string;
 }
@@ -93,7 +94,7 @@ export function contentFilterDirectory(session: WebKit.NetworkSession): string {
  */
 export function trustCertificateForHost(
   session: WebKit.NetworkSession,
-  certificate: TrustedCertificate,
+  certificate: PemCertificate,
   host: string,
 ): void {
   const trustedHosts = shared?.session === session ? shared.trustedHosts : null;
@@ -140,7 +141,7 @@ function validityProblem(certificate: Gio.TlsCertificate): string | null {
  */
 export function trustCertificateForHostAgain(
   session: WebKit.NetworkSession,
-  certificate: TrustedCertificate,
+  certificate: PemCertificate,
   host: string,
   presented: Gio.TlsCertificate | null,
 ): boolean {

@@ -12,7 +12,7 @@ export function vantreelEventSender(
   reportError: ErrorReporter,
 ): VantreelEventSender {
   return (name, args) => {
-    const context = `vantreel event ${name}`;
+    const context = `view event ${name}`;
     try {
       channel.invokeMethod(name, eventArgsMap(name, args)).catch((error: unknown) => {
         reportError(error, context);

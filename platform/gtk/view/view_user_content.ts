@@ -156,7 +156,7 @@ export class ViewUserContent {
       try {
         onValue(value);
       } catch (error) {
-        this.#events.reportError(error, `vantreel script message "${name}"`);
+        this.#events.reportError(error, `javascript channel message "${name}"`);
       }
     });
   }
@@ -188,7 +188,7 @@ export class ViewUserContent {
         try {
           this.#onBatch(known, allowedOrigins, value, reply);
         } catch (error) {
-          this.#events.reportError(error, 'vantreel channel batch');
+          this.#events.reportError(error, 'javascript channel batch');
         }
         return true;
       },
@@ -244,7 +244,7 @@ export class ViewUserContent {
         `a message of ${size} on JavaScript channel "${channel}" was dropped: ` +
           `messages are limited to ${maxChannelMessageBytes} bytes`,
       ),
-      'vantreel javascript channel',
+      'javascript channel',
     );
   }
 

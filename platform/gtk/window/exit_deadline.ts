@@ -10,7 +10,7 @@ import System from 'system';
 import { printNotice } from '../common/error_line.ts';
 
 /** How long a shutdown may take before the process exits without finishing it. */
-export const exitDeadlineMs = 5000;
+const exitDeadlineMs = 5000;
 
 /** Closes every top-level window of the process but `main` (dialogs, the print dialog). */
 export function closeOtherWindows(main: Gtk.Window): void {

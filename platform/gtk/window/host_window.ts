@@ -42,9 +42,8 @@ import { TracingMessenger } from '../toolkit_host/tracing_messenger.ts';
 import { desktopViewParts } from '../page/desktop_view_parts.ts';
 import { VantreelWebViewComponent } from '../page/vantreel_web_view_component.ts';
 import { WindowShortcuts } from './window_shortcuts.ts';
+import type { PemCertificate } from '../view/portal_network_session.ts';
 
-/** Phone-shaped, in logical pixels. */
-export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
 /** Until the app's shell names the window. */
 export const defaultTitle = 'Tovaline';
 /** How long closing waits for the app's last requests to reach the components. */
@@ -53,13 +52,13 @@ const closeSettleMs = 1000;
 export interface HostWindowOptions {
   readonly application: Gtk.Application;
   readonly applicationId: string;
-  readonly trustedCertificate: { readonly pem: string; readonly sourcePath: string } | null;
+  readonly trustedCertificate: PemCertificate | null;
   /** Test builds: record every call on the app's messenger here. */
   readonly traceFile: string | null;
   /** The app's entry, run once the binding is installed. */
   readonly runApp: () => void;
   /** Offered when the portal's host asks for a client certificate (TOVALINE_CLIENT_CERT). */
-  readonly clientCertificate?: { readonly pem: string; readonly sourcePath: string } | null;
+  readonly clientCertificate?: PemCertificate | null;
   /** A portal address the app was started with, opened instead of the app's own first page. */
   readonly firstAddress?: string | null;
 }
@@ -120,7 +119,7 @@ export class HostWindow {
       try {
         if (this.#picture !== null) paintPicture(cr, this.#picture);
       } catch (error) {
-        reportError(error, 'painting');
+        reportError(error, 'window painting');
       } finally {
         // The context wrapper must not outlive the draw; gjs frees it only when told.
         cr.$dispose();
@@ -225,7 +224,7 @@ export class HostWindow {
     try {
       options.runApp();
     } catch (error) {
-      reportError(error, 'starting the app');
+      reportError(error, 'app start');
     }
     // The app's first frame runs before the window is shown, at the window's default size. The
     // app opens its web view in that frame, so WebKit starts its web process and the portal's
@@ -286,7 +285,7 @@ export class HostWindow {
       try {
         this.#binding.handleOccluders(rects);
       } catch (error) {
-        reportError(error, 'covered parts of the window');
+        reportError(error, 'window covered parts');
       }
       const view = rects[0];
       if (view !== undefined) {
@@ -434,7 +433,7 @@ export class HostWindow {
     try {
       saveWindowState(this.#applicationId, currentWindowState(this.window));
     } catch (error) {
-      reportError(error, 'saving the window state');
+      reportError(error, 'window state save');
     }
     void this.#shutDown();
   }
@@ -443,13 +442,13 @@ export class HostWindow {
     try {
       this.#binding.detachRootWidget();
     } catch (error) {
-      reportError(error, 'closing the app');
+      reportError(error, 'app close');
     }
     await this.#messenger.whenSettled(closeSettleMs);
     try {
       this.#component.dispose();
     } catch (error) {
-      reportError(error, 'closing the web view');
+      reportError(error, 'web view close');
     }
     this.#pageUi.dispose();
     this.#downloadBar.dispose();
@@ -464,7 +463,7 @@ export class HostWindow {
     try {
       this.#trace?.close();
     } catch (error) {
-      reportError(error, 'closing the trace file');
+      reportError(error, 'trace file close');
     }
     this.window.destroy();
   }

@@ -17,7 +17,7 @@ import {
   WindowStateError,
 } from './window_state.ts';
 
-export function windowStateFile(applicationId: string): string {
+function windowStateFile(applicationId: string): string {
   return GLib.build_filenamev([GLib.get_user_state_dir(), applicationId, 'window-state.ini']);
 }
 

@@ -16,11 +16,11 @@ export interface MonitorSize {
 }
 
 /** A phone's screen: the app's own shape. */
-export const phoneWindowSize: MonitorSize = Object.freeze({ width: 360, height: 720 });
+const phoneWindowSize: MonitorSize = Object.freeze({ width: 360, height: 720 });
 /** The first size on a desktop, if the monitor has room for it. */
-export const desktopWindowSize: MonitorSize = Object.freeze({ width: 1100, height: 800 });
+const desktopWindowSize: MonitorSize = Object.freeze({ width: 1100, height: 800 });
 /** Smaller than this, a restored window would be hard to find and use. */
-export const minimumWindowSize: MonitorSize = Object.freeze({ width: 200, height: 200 });
+const minimumWindowSize: MonitorSize = Object.freeze({ width: 200, height: 200 });
 /** No monitor is this large; a bigger number in the file is a broken file. */
 const largestSize = 32767;
 const group = 'window';
@@ -33,7 +33,7 @@ export class WindowStateError extends Error {
 /** A monitor whose shorter side is below this is a phone's (portrait or landscape). */
 const phoneShortSide = 600;
 
-export function isPhoneSized(monitor: MonitorSize): boolean {
+function isPhoneSized(monitor: MonitorSize): boolean {
   return Math.min(monitor.width, monitor.height) < phoneShortSide;
 }
 
