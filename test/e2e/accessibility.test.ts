@@ -21,6 +21,7 @@ import {
   walk,
 } from '../_util/e2e_accessibility.ts';
 import type { AccessibilityBus, AccessibleNode } from '../_util/e2e_accessibility.ts';
+import { clickInView, viewRect } from '../_util/e2e_view.ts';
 
 const missing = accessibilityMissing();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -346,6 +347,60 @@ test(
       assert.ok(byRoleAndName(await bus.tree(app.pid), 'form', 'Find in page') === undefined);
     } finally {
       await app.dispose();
+    }
+  },
+);
+
+/** A group: GTK 4.8's bus says "panel", later ones "grouping". */
+const downloadLine = (roots: readonly AccessibleNode[]) =>
+  find(
+    roots,
+    (n) => (n.role === 'panel' || n.role === 'grouping') && n.name === 'Download report.csv',
+  );
+
+test(
+  'a download line is a group named by its file, described by where it stands, with named buttons',
+  { skip: missing ?? false },
+  async () => {
+    const downloads = await startFixtureServer({
+      '/': page(
+        '<a id="get" href="/report.csv" style="display:block;height:100vh">Get the report</a>',
+      ),
+      '/report.csv': (_request, response) => {
+        response.writeHead(200, {
+          'content-type': 'text/csv',
+          'content-disposition': 'attachment; filename="report.csv"',
+        });
+        response.end('name\nada\n');
+      },
+    });
+    const app = await launchApp({
+      portalUrl: downloads.url('/'),
+      sessionBus: bus.address,
+      env: accessibilityEnv,
+    });
+    try {
+      await app.waitForEvent('onState', (a: { type?: unknown }) => a.type === 'finishLoad');
+      await clickInView(app, await viewRect(app));
+      const line = await app.waitFor('the download line on the bus', async () =>
+        downloadLine(await bus.tree(app.pid)),
+      );
+      await app.waitFor('the line says it is saved', async () =>
+        downloadLine(await bus.tree(app.pid))?.description.startsWith('Saved, ') ? true : undefined,
+      );
+      const saved = downloadLine(await bus.tree(app.pid)) ?? line;
+      const buttons = [...walk([saved])]
+        .filter(({ node }) => node.role === 'push button')
+        .map(({ node }) => node.name);
+      assert.deepEqual(buttons.sort(), ['Close', 'Open', 'Show in Files']);
+      if (stackOf(await bus.tree(app.pid)).announces) {
+        await app.waitFor('the download announced', () =>
+          Promise.resolve(announced(app).some((t) => t.includes('report.csv')) ? true : undefined),
+        );
+      }
+    } finally {
+      await app.dispose();
+      await downloads.close();
     }
   },
 );

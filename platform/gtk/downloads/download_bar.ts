@@ -13,6 +13,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
+import {
+  hideFromScreenReaders,
+  iconButton,
+  nameForScreenReaders,
+} from '../common/accessible_words.ts';
 import { openFile, showInFiles } from './file_launcher.ts';
 import type { DownloadDisplay, DownloadStatus } from './download_transfer.ts';
 import { othersDescription, othersText, progressText, savedText } from './download_words.ts';
@@ -56,7 +61,10 @@ export interface DownloadBarOptions {
 }
 
 class DownloadLine {
-  readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  readonly widget = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    accessible_role: Gtk.AccessibleRole.GROUP,
+  });
   readonly #icon = new Gtk.Image({ icon_name: 'folder-download-symbolic' });
   readonly #name = new Gtk.Label({
     xalign: 0,
@@ -68,7 +76,7 @@ class DownloadLine {
     valign: Gtk.Align.CENTER,
   });
   readonly #status = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.END });
-  readonly #progress = new Gtk.ProgressBar();
+  readonly #progress = new Gtk.ProgressBar({ accessible_role: Gtk.AccessibleRole.PROGRESS_BAR });
   readonly #actions = new Gtk.Box({ spacing: 4, valign: Gtk.Align.CENTER });
   #path: string | null = null;
   #onClose: () => void = () => undefined;
@@ -99,12 +107,9 @@ class DownloadLine {
     row.append(texts);
     row.append(this.#actions);
     row.append(this.#close);
-    const show = new Gtk.Button({
-      icon_name: 'folder-open-symbolic',
-      tooltip_text: 'Show in Files',
-      valign: Gtk.Align.CENTER,
-    });
-    show.add_css_class('flat');
+    hideFromScreenReaders(this.#icon);
+    const show = iconButton('folder-open-symbolic', 'Show in Files');
+    show.set_valign(Gtk.Align.CENTER);
     show.connect('clicked', () => {
       if (this.#path !== null) showInFiles(this.#path, options.reportError);
     });
@@ -127,7 +132,9 @@ class DownloadLine {
     const running = status.phase === 'running';
     this.#progress.set_visible(running);
     this.#actions.set_visible(status.phase === 'finished');
-    this.#close.set_tooltip_text(running ? 'Cancel' : 'Close');
+    const closeWords = running ? 'Cancel' : 'Close';
+    this.#close.set_tooltip_text(closeWords);
+    nameForScreenReaders(this.#close, closeWords === 'Cancel' ? 'Cancel download' : 'Close');
     // A failure's words may not fit the line: all of them are in its tooltip.
     this.#status.set_tooltip_text(status.phase === 'failed' ? status.failure : null);
     switch (status.phase) {
@@ -146,6 +153,8 @@ class DownloadLine {
         this.#status.set_label(status.failure ?? 'The download failed.');
         break;
     }
+    // Read as one: what the file is, then where it stands.
+    nameForScreenReaders(this.widget, `Download ${status.name}`, this.#status.get_label());
   }
 }
 
@@ -254,6 +263,7 @@ export class DownloadBar implements DownloadDisplay {
     this.#more.set_visible(others > 0);
     this.#more.set_label(others > 0 ? othersText(others) : '');
     this.#more.set_tooltip_text(others > 0 ? othersDescription(others) : null);
+    if (others > 0) nameForScreenReaders(this.#more, othersDescription(others));
     if (others === 0) this.#more.popdown();
     this.widget.set_visible(newestFirst.length > 0);
     this.#options.recordBar?.(newestFirst[0]?.[0] ?? null, Math.max(0, others));
