@@ -1,64 +1,29 @@
-// One open web view: the WebKit.WebView in the platform-view layer, where it is placed and when
-// it is revealed. What else watches the view is a part of its own, given the view: its user
-// content, what its loads tell the app, its navigation decisions and its recovery from failed
-// loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
-// disposes every part and ends its web process.
+// One open web view, the page the window shows: the WebKit.WebView in the platform-view layer,
+// where it is placed and when it is revealed, and what the window's keys do to it. What else
+// watches the view is a part of its own, given the view: its user content, and every feature's
+// parts (see view_parts.ts). Closing the view disposes every part and ends its web process.
 
-import type Gio from 'gi://Gio';
-import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-
-import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
-import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { internalHosts } from '../common/build_settings.ts';
 import { markStart } from '../common/start_marks.ts';
-import type { ViewAreaBars } from '../view/view_area_bars.ts';
 
 import { portalOrigins } from '../common/address.ts';
-import type { DownloadManager } from '../downloads/download_manager.ts';
-import type { LaunchRequest, ViewRect } from '../view/launch_request.ts';
+import type { ViewRect } from '../view/launch_request.ts';
 import { portalWebContext } from '../view/memory_limits.ts';
 import { clearWebsiteData } from '../view/portal_network_session.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
-import type { ViewPart } from '../view/view_part.ts';
-import { viewParts } from './view_parts.ts';
+import type { PortalViewOptions } from './portal_view_options.ts';
+import { attachViewParts } from './view_parts.ts';
 import type { ViewParts } from './view_parts.ts';
 import { ViewUserContent } from '../view/view_user_content.ts';
 import { buildWebKitSettings } from '../view/webkit_settings.ts';
-
-export interface PortalViewOptions {
-  readonly request: LaunchRequest;
-  readonly session: WebKit.NetworkSession;
-  readonly layer: Gtk.Fixed;
-  /** Sends the app this view's events. */
-  readonly send: VantreelEventSender;
-  /** The widget was destroyed by someone other than `close` (its window went away). */
-  readonly onDestroyed: () => void;
-  readonly reportError: ErrorReporter;
-  /** See FailureRecovery: trusts the build's certificate again after the network process died. */
-  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
-  /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
-  readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
-  /** The window's bars over the web view (another site's page, a page that does not answer). */
-  readonly bars?: ViewAreaBars | null;
-  /** Saves what the portal means as a file, in the session the view shares. */
-  readonly downloads?: DownloadManager | null;
-  /**
-   * The host's own parts (permissions, notifications ...): connected after the view's load,
-   * navigation and recovery parts, and before its permission requests' default answer.
-   */
-  readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
-  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
-  readonly leftKey?: (key: string) => void;
-  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
-  readonly firstAddressByUser?: boolean;
-}
 
 export class PortalView {
   readonly #options: PortalViewOptions;
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
+  readonly #userContent: ViewUserContent;
   readonly #parts: ViewParts;
   #closed = false;
   #revealOnCommit: boolean;
@@ -96,7 +61,11 @@ export class PortalView {
     });
     this.#view = view;
     view.set_zoom_level(1.0);
-    this.#parts = viewParts(view, userContent, options);
+    this.#userContent = userContent;
+    this.#parts = attachViewParts(
+      { view, request, send, reportError, bars: options.bars },
+      options.features,
+    );
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide
@@ -138,7 +107,7 @@ export class PortalView {
     }
     if (this.#closed) return;
     if (this.#options.firstAddressByUser === true) {
-      this.#options.downloads?.noteNavigation(request.url, true);
+      this.#options.features.downloads?.noteNavigation(request.url, true);
     }
     this.#view.load_uri(request.url);
     markStart('load asked for');
@@ -183,12 +152,25 @@ export class PortalView {
    * `byUser`: the user gave the address (`tovaline URL`), so a file it leads to is theirs.
    */
   load(url: string, byUser = false): void {
-    if (byUser) this.#options.downloads?.noteNavigation(url, true);
+    if (byUser) this.#options.features.downloads?.noteNavigation(url, true);
     this.#view.load_uri(url);
   }
 
   stopLoading(): void {
     this.#parts.stops.stop();
+  }
+
+  /** The page, in GTK's print dialog. */
+  print(): void {
+    this.#parts.printer?.print();
+  }
+
+  /**
+   * Asks the page to close; `done` runs once it has let go. `unattended`: nobody can answer a
+   * question (the session ends), the page gets a bounded time.
+   */
+  requestClose(unattended: boolean, done: () => void): void {
+    this.#parts.closeGuard.requestClose(unattended, done);
   }
 
   resize(rect: ViewRect): void {
@@ -207,7 +189,8 @@ export class PortalView {
   #teardown(): void {
     this.#closed = true;
     this.#signals.disconnectAll();
-    for (const part of this.#parts.all.splice(0).reverse()) part.dispose();
+    for (const part of [...this.#parts.all].reverse()) part.dispose();
+    this.#userContent.dispose();
   }
 
   /** No rect: the layer's current size (later layer changes are not followed; `resize` is). */

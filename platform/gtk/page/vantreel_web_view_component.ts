@@ -1,6 +1,7 @@
 // The native web view component behind the "vantreel" channel: it answers `launch`, `resize`
 // and `close`, keeps at most one view open in the platform-view layer, and sends the app that
-// view's events. The host calls the back action and the keyboard shortcuts' actions directly.
+// view's events. The window reaches the open page (`page`) for its keys, and calls the back
+// action here, since the app hears of a back with nowhere to go.
 
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
@@ -35,10 +36,12 @@ import { httpsOnlyFilter } from '../view/https_only_filter.ts';
 import type { ViewAreaBars } from '../view/view_area_bars.ts';
 import { PortalView } from './portal_view.ts';
 import { setWebDataNoticeSink } from '../view/web_data_notices.ts';
-import type { ViewPart } from '../view/view_part.ts';
 import type { DownloadDisplay } from '../downloads/download_transfer.ts';
 import { FileFeatures } from '../downloads/file_features.ts';
 import { vantreelEventSender } from '../view/vantreel_event_sender.ts';
+import type { FindBar } from '../find/find_bar.ts';
+import { DesktopFeatures } from './desktop_features.ts';
+import type { DesktopFeaturesOptions } from './desktop_features.ts';
 
 export interface WebViewComponentOptions {
   /** The platform end of the messenger pair. */
@@ -54,8 +57,14 @@ export interface WebViewComponentOptions {
   showNotice?: (text: string) => void;
   /** The window's bars over the web view area, for what the view says about its page. */
   bars?: ViewAreaBars;
-  /** The host's own parts of each view (see PortalViewOptions). */
-  hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
+  /** The window the page's questions are put over. */
+  window: Gtk.Window;
+  /** The app's quit (Ctrl+Q), reachable from the page's dialogs too. */
+  quit: () => void;
+  /** What the desktop gives each view; without it the views have none of it. */
+  desktop?: DesktopFeaturesOptions;
+  /** The window's find bar, which searches the open page. */
+  findBar?: FindBar;
   /** Where downloads are shown; without it nothing is ever downloaded. */
   downloadDisplay?: DownloadDisplay;
   /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
@@ -69,6 +78,7 @@ export class VantreelWebViewComponent {
   readonly #send: VantreelEventSender;
   #view: PortalView | null = null;
   readonly #files: FileFeatures | null;
+  readonly #desktop: DesktopFeatures | null;
   #disposed = false;
   /** An address the app was asked to open before its view was launched; the first page then. */
   #nextAddress: string | null = null;
@@ -83,7 +93,13 @@ export class VantreelWebViewComponent {
       display === undefined
         ? null
         : new FileFeatures({ display, parent: options.layer, reportError: options.reportError });
+    this.#desktop = options.desktop === undefined ? null : new DesktopFeatures(options.desktop);
     this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
+  }
+
+  /** The open page, if a view is open. */
+  get page(): PortalView | null {
+    return this.#view;
   }
 
   /** History back if the open view can go back, else the app hears `onBack`. */
@@ -93,42 +109,10 @@ export class VantreelWebViewComponent {
     else this.#send('onBack', null);
   }
 
-  reload(): void {
-    this.#view?.reload();
-  }
-
   /** Opens `address` in the open view, or as the first page of the next launch. */
   openAddress(address: string): void {
     if (this.#view !== null) this.#view.load(address, true);
     else this.#nextAddress = address;
-  }
-
-  stopLoading(): void {
-    this.#view?.stopLoading();
-  }
-
-  /** The open page, in GTK's print dialog. */
-  print(): void {
-    this.#files?.print();
-  }
-
-  goForward(): void {
-    this.#view?.goForward();
-  }
-
-  /** A load is really under way (see PortalView). */
-  get isLoading(): boolean {
-    return this.#view?.isLoading ?? false;
-  }
-
-  /** The page on screen is the app's own error page. */
-  get showsErrorPage(): boolean {
-    return this.#view?.showsErrorPage ?? false;
-  }
-
-  /** The open page's web process answers (true with no page open). */
-  get pageResponds(): boolean {
-    return this.#view?.pageResponds ?? true;
   }
 
   /** Closes any open view (ending its web process) and stops answering the channel. */
@@ -193,8 +177,6 @@ export class VantreelWebViewComponent {
       httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
       bars: options.bars ?? null,
       layer: options.layer,
-      trustPortalCertificateAgain: (presented) =>
-        trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),
       send: this.#send,
       onDestroyed: () => {
         if (this.#view !== view) return;
@@ -205,12 +187,19 @@ export class VantreelWebViewComponent {
       leftKey: (key) => {
         if (this.#view === view) options.leftKey?.(key);
       },
-      downloads: this.#files?.downloads(session, portalOrigins(request.url, internalHosts)) ?? null,
-      hostParts: (webView) => [
-        // The app's own launch: the portal's address even when another page opens first.
-        ...(options.hostParts?.(webView, launched) ?? []),
-        ...(this.#files?.viewParts(webView) ?? []),
-      ],
+      features: {
+        launched,
+        window: options.window,
+        quit: options.quit,
+        trustPortalCertificateAgain: (presented) =>
+          trusted !== null &&
+          trustCertificateForHostAgain(session, trusted, request.host, presented),
+        downloads:
+          this.#files?.downloads(session, portalOrigins(request.url, internalHosts)) ?? null,
+        files: this.#files,
+        desktop: this.#desktop,
+        findBar: options.findBar ?? null,
+      },
     });
     this.#view = view;
     view.start().catch((error: unknown) => {

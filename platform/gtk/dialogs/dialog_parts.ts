@@ -1,0 +1,54 @@
+// A view's dialogs in one call: the question before a page with unsaved changes is left or
+// closed, the page's script dialogs as native ones, the guard on pages that print on their own,
+// and last the default answer to a permission request no other part took.
+
+import type Gtk from 'gi://Gtk?version=4.0';
+
+import type { ViewContext, ViewPart } from '../view/view_part.ts';
+import { DefaultPermissionAnswer } from './default_permission_answer.ts';
+import { PageCloseGuard } from './page_close_guard.ts';
+import { PrintRequestGuard } from './print_request_guard.ts';
+import { ScriptDialogs } from './script_dialogs.ts';
+
+export interface DialogFeatures {
+  /** The window the questions are put to the user over. */
+  readonly window: Gtk.Window;
+  /** The app's quit (Ctrl+Q), reachable from the page's dialogs too. */
+  readonly quit: () => void;
+}
+
+export interface DialogParts {
+  /** Asks the page before it is closed. */
+  readonly closeGuard: PageCloseGuard;
+  /** Every part made, in that order. */
+  readonly parts: readonly ViewPart[];
+}
+
+export function attachDialogs(context: ViewContext, features: DialogFeatures): DialogParts {
+  const { view, request, reportError } = context;
+  const { window, quit } = features;
+  const closeGuard: PageCloseGuard = new PageCloseGuard({
+    view,
+    window,
+    dialogs: () => dialogs,
+    reportError,
+  });
+  const dialogs = new ScriptDialogs({
+    view,
+    window,
+    quit,
+    beforeUnload: (dialog) => {
+      closeGuard.beforeUnload(dialog);
+    },
+    reportError,
+  });
+  return {
+    closeGuard,
+    parts: [
+      closeGuard,
+      dialogs,
+      new PrintRequestGuard(view, reportError),
+      new DefaultPermissionAnswer(view, request.settings.geolocationEnabled, reportError),
+    ],
+  };
+}
