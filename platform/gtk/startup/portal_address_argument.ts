@@ -4,6 +4,8 @@
 // string work, since gjs has no URL; the checks are strict enough that the host read here is the
 // host WebKit will read: no user name, no backslash, no spaces or controls, a plain host name.
 
+import { schemeOf } from '../common/address.ts';
+
 /** Longer than any address a portal page links to; anything beyond is refused, not cut. */
 export const maxAddressLength = 2048;
 
@@ -68,9 +70,9 @@ interface HttpsAddress {
 
 /** The address's host, or why the text is not a plain https: address. */
 function parseHttpsAddress(text: string): HttpsAddress | string {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
+  const scheme = schemeOf(text);
   if (scheme === null) return 'it is not an address (expected https://host/…)';
-  if (scheme[1]?.toLowerCase() !== 'https') return 'only https: addresses are opened';
+  if (scheme !== 'https') return 'only https: addresses are opened';
   // Controls, spaces and backslashes are read differently by different URL parsers.
   if (hasControlSpaceOrBackslash(text)) {
     return 'it holds a space, a control character or a backslash';
