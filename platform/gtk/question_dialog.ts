@@ -90,9 +90,10 @@ const questionWindows = new WeakMap<Gtk.Window, QuestionWindow>();
 let lastQuestionId = 0;
 
 /**
- * Whether a question is up over `window`. An in-window dialog's keys pass through the window's
- * capture phase first, where its shortcuts and back action must let them by; a dialog window of
- * its own gets its keys first anyway.
+ * Whether a question is up over `window`: its shortcuts and back action then let every input by.
+ * A dialog window of its own gets its keys first anyway, and libadwaita 1.7 gives an in-window
+ * dialog's keys to the dialog alone; a pointer's back button or an edge swipe over it, or keys
+ * under another libadwaita, would reach the window's capture phase first.
  */
 export function questionIsUp(window: Gtk.Window): boolean {
   return (openQuestions.get(window)?.size ?? 0) > 0;

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
 import { clickInView, viewRect } from '../_util/e2e_view.ts';
-import { questionGone, questionUp } from '../_util/e2e_questions.ts';
+import { focusQuestion, openQuestions, questionGone, questionUp } from '../_util/e2e_questions.ts';
 import type { ShownQuestion } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
@@ -103,4 +103,24 @@ test('the quit shortcut works while a page opens dialog after dialog', async (t)
   await keys(app, 'ctrl+q');
   assert.deepEqual(await app.waitForExit(), { code: 0, signal: null }, app.stderr);
   assert.deepEqual(await app.leftoverProcesses(), [], 'processes the app started still run');
+});
+
+test("behind a dialog the app's own keys do nothing; the dialog keeps them", async (t) => {
+  const app = await open(t, 'Print.postMessage("confirmed:" + confirm("Sure?"));');
+  const dialog = await nextDialog(app);
+  assert.ok(await focusQuestion(app, dialog), 'the dialog has the keyboard');
+  // Reload, back, find: none may act on the page behind the question.
+  await keys(app, 'F5', 'ctrl+r', 'alt+Left', 'ctrl+f');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const behind = app.events().filter((e) => e.t > dialog.t);
+  assert.deepEqual(
+    behind
+      .filter((e) => ['onState', 'onBack', 'findPlace'].includes(e.method))
+      .map((e) => e.method),
+    [],
+  );
+  assert.deepEqual(openQuestions(app), [dialog]);
+  await keys(app, 'Escape');
+  await posted(app, 'confirmed:false');
+  await noDialog(app);
 });
