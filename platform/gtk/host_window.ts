@@ -40,6 +40,7 @@ import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.
 import { WindowShortcuts } from './window_shortcuts.ts';
 import { newAppWindow } from './app_window.ts';
 import { attachQuestions } from './question_dialog.ts';
+import type { QuestionSize } from './question_dialog.ts';
 
 /** Phone-shaped, in logical pixels. */
 export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
@@ -166,10 +167,10 @@ export class HostWindow {
       trace,
       'questions',
       'questionShown',
-      (id: number, heading: string, width: number, inWindow: boolean) => ({
+      (id: number, heading: string, size: QuestionSize, inWindow: boolean) => ({
         id,
         heading,
-        width,
+        ...size,
         inWindow,
       }),
     );

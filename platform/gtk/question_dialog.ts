@@ -69,10 +69,18 @@ interface DialogKind {
   close(): void;
 }
 
+export interface QuestionSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Test builds: what a question shows, when it is shown and when it goes. */
 export interface QuestionRecorder {
-  /** `width`: of the dialog as laid out, its window's where it has one of its own. */
-  shown(id: number, heading: string, width: number, inWindow: boolean): void;
+  /**
+   * The dialog's size as laid out: its window's where it has one of its own; inside the window
+   * its allocated width, and the height its content takes at that width.
+   */
+  shown(id: number, heading: string, size: QuestionSize, inWindow: boolean): void;
   closed(id: number, heading: string): void;
 }
 
@@ -262,7 +270,7 @@ export function ask<Id extends string>(
 
 /**
  * Counts `dialog` as up over `window` from now until it is answered (the returned release), and
- * records when it is shown, with its width once laid out, and when it goes.
+ * records when it is shown, with its size once laid out, and when it goes.
  */
 function trackQuestion(window: Gtk.Window, dialog: Gtk.Widget, heading: string): () => void {
   const open = openQuestions.get(window) ?? new Set<Gtk.Widget>();
@@ -278,15 +286,24 @@ function trackQuestion(window: Gtk.Window, dialog: Gtk.Widget, heading: string):
 function recordShowing(dialog: Gtk.Widget, heading: string, recorder: QuestionRecorder): void {
   const id = ++lastQuestionId;
   const ownWindow = dialog instanceof Gtk.Native;
-  const width = () =>
-    ownWindow ? (dialog.get_native()?.get_surface()?.get_width() ?? 0) : dialog.get_width();
+  const size = (): QuestionSize => {
+    if (ownWindow) {
+      const surface = dialog.get_native()?.get_surface();
+      return { width: surface?.get_width() ?? 0, height: surface?.get_height() ?? 0 };
+    }
+    // Laid out over the whole window, the dialog shows its content at its natural height.
+    const width = dialog.get_width();
+    const [, natural] = dialog.measure(Gtk.Orientation.VERTICAL, width);
+    return { width, height: Math.min(natural, dialog.get_height()) };
+  };
   let tickId: number | null = null;
   const mapId = dialog.connect('map', () => {
-    // Mapped before it is laid out: its width is known at a later frame.
+    // Mapped before it is laid out: its size is known at a later frame.
     tickId = dialog.add_tick_callback(() => {
-      if (width() <= 0) return GLib.SOURCE_CONTINUE;
+      const laidOut = size();
+      if (laidOut.width <= 0) return GLib.SOURCE_CONTINUE;
       tickId = null;
-      recorder.shown(id, heading, width(), !ownWindow);
+      recorder.shown(id, heading, laidOut, !ownWindow);
       return GLib.SOURCE_REMOVE;
     });
   });

@@ -7,8 +7,12 @@ export interface ShownQuestion {
   /** Counts up from 1 in each run of the app. */
   readonly id: number;
   readonly heading: string;
-  /** Of the dialog as laid out: its window's where it has one of its own. */
+  /**
+   * Of the dialog as laid out: its window's where it has one of its own; inside the app's
+   * window its allocated width and the height its content takes at that width.
+   */
   readonly width: number;
+  readonly height: number;
   readonly inWindow: boolean;
   /** When it was shown, in trace time. */
   readonly t: number;
@@ -24,6 +28,11 @@ function records(app: TestApp): { shown: ShownQuestion[]; closed: Set<number> } 
     if (event.method === 'questionClosed') closed.add(args.id);
   }
   return { shown, closed };
+}
+
+/** Every question shown so far, in order, whether still up or not. */
+export function shownQuestions(app: TestApp): ShownQuestion[] {
+  return records(app).shown;
 }
 
 /** The questions up now, in the order shown. */
