@@ -139,10 +139,10 @@ function alertDialog(window: Gtk.Window, question: Question<string>): DialogKind
     inWindow: true,
     present: () => {
       // Presented again while up, it would be put in the window a second time.
-      if (dialog.get_parent() === null) dialog.present(window);
-      // A text to answer has the keyboard, as in a message dialog; else the default answer.
+      if (dialog.get_parent() !== null) return;
+      dialog.present(window);
+      // A text to answer has the keyboard, as in a message dialog; else the default answer has.
       if (question.extraChild instanceof Gtk.Entry) question.extraChild.grab_focus();
-      else dialog.grab_focus();
     },
     close: () => {
       dialog.force_close();

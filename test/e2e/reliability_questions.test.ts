@@ -109,13 +109,16 @@ for (const { name, script } of repeaters) {
     try {
       const most = await cancelQuestions(app, main, 2);
       assert.equal(most, 1, 'one question at a time');
-      // The third in a row offers "Stop Asking" before Cancel, the default: Shift+Tab, Return.
+      // The third in a row offers "Stop Asking" beside Cancel, the default.
       const [third] = await app.waitFor('the third question', async () => {
         const ids = await questions(app, main);
         return ids.length > 0 ? ids : undefined;
       });
       await focusQuestion(app, third!);
-      await app.xdotool(['key', 'shift+Tab', 'Return']);
+      // Stacked on a phone, Stop Asking is below Cancel: Tab reaches it in libadwaita's alert
+      // dialog, which goes down the stack; Shift+Tab in its message dialog (before libadwaita
+      // 1.5), which goes in the order the answers are written.
+      await app.xdotool(['key', third!.inWindow ? 'Tab' : 'shift+Tab', 'Return']);
       await sleep(2000);
       assert.deepEqual(await questions(app, main), [], 'no question after Stop Asking');
       assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], [], 'nothing saved');
