@@ -1,6 +1,6 @@
 // The app's top-level window. Where the running libadwaita has adaptive dialogs (1.5 and later) it
-// is libadwaita's, so that questions open inside it and follow its width, as a bottom sheet or a
-// centred card; before, GTK's, over which questions are windows of their own.
+// is libadwaita's, so that questions open inside it and follow its width; before, GTK's, over
+// which questions are windows of their own.
 //
 // A libadwaita window has no title bar from anyone: it tells GTK it draws its own. Where GTK's
 // window would get one (from the window manager on X11; on Wayland GTK draws it) this one shows

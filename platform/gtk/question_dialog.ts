@@ -201,6 +201,7 @@ export function ask<Id extends string>(
       if (settled) return;
       settled = true;
       dialog.disconnect(responseId);
+      dialog.remove_controller(keys);
       resolve(id);
     };
   });
@@ -232,10 +233,9 @@ export function ask<Id extends string>(
     }),
   );
   dialog.add_controller(keys);
-  // Also how an answered alert dialog would close itself, were it not closed already.
   if (kind.inWindow) {
-    // An answer comes as an attempt to close too, followed at once by the answer; an attempt
-    // that no answer follows is the window's close.
+    // The alert dialog may not close itself: an answer comes as an attempt to close too,
+    // followed at once by the answer; an attempt that no answer follows is the window's close.
     let attemptIdleId: number | null = null;
     const attemptId = dialog.connect('close-attempt', () => {
       attemptIdleId ??= GLib.idle_add(GLib.PRIORITY_HIGH, () => {
