@@ -38,6 +38,9 @@ import { TracingMessenger } from './tracing_messenger.ts';
 import { desktopViewParts } from './webview/desktop_view_parts.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
 import { WindowShortcuts } from './window_shortcuts.ts';
+import { newAppWindow } from './app_window.ts';
+import { attachQuestions } from './question_dialog.ts';
+import type { QuestionSize } from './question_dialog.ts';
 
 /** Phone-shaped, in logical pixels. */
 export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
@@ -90,13 +93,16 @@ export class HostWindow {
   constructor(options: HostWindowOptions) {
     this.#applicationId = options.applicationId;
     const windowState = loadWindowState(options.applicationId);
-    this.window = new Gtk.ApplicationWindow({
+    // libadwaita's window where questions open inside it; libadwaita starts only before it is
+    // shown (see #followDesktopStyle): its widgets are styled when they are first drawn.
+    const appWindow = newAppWindow({
       application: options.application,
       title: defaultTitle,
       default_width: windowState.width,
       default_height: windowState.height,
       resizable: true,
     });
+    this.window = appWindow.window;
     applyWindowState(this.window, windowState);
     this.#trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
     this.#announcer = new Announcer(
@@ -128,7 +134,7 @@ export class HostWindow {
     overlay.add_overlay(this.bars.widget);
     const liveLabel = this.#announcer.liveLabel;
     if (liveLabel !== null) overlay.add_overlay(liveLabel);
-    this.window.set_child(overlay);
+    appWindow.setContent(overlay);
 
     const pair = createMessengerPair({ reportError });
     const appEnd: BinaryMessenger =
@@ -157,12 +163,35 @@ export class HostWindow {
       ),
     });
     overlay.add_overlay(this.#downloadBar.widget);
+    const questionShown = windowRecorder(
+      trace,
+      'questions',
+      'questionShown',
+      (id: number, heading: string, size: QuestionSize, inWindow: boolean) => ({
+        id,
+        heading,
+        ...size,
+        inWindow,
+      }),
+    );
+    const questionClosed = windowRecorder(
+      trace,
+      'questions',
+      'questionClosed',
+      (id: number, heading: string) => ({ id, heading }),
+    );
+    attachQuestions(this.window, {
+      close: () => {
+        this.close();
+      },
+      record:
+        questionShown === undefined || questionClosed === undefined
+          ? undefined
+          : { shown: questionShown, closed: questionClosed },
+    });
     const pageUi = new PageUi({
       window: this.window,
       bars: this.bars,
-      quit: () => {
-        this.close();
-      },
       reportError,
       findPlaceShown: windowRecorder(trace, 'find', 'findPlace', (label: string) => ({ label })),
     });

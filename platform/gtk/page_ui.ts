@@ -16,8 +16,6 @@ import { ScriptDialogs } from './webview/script_dialogs.ts';
 export interface PageUiOptions {
   readonly window: Gtk.Window;
   readonly bars: ViewAreaBars;
-  /** The app's quit (Ctrl+Q), reachable from the page's dialogs too. */
-  readonly quit: () => void;
   readonly reportError: ErrorReporter;
   /** Test builds: each text the find bar shows for where it is among the matches. */
   readonly findPlaceShown?: (label: string) => void;
@@ -42,7 +40,7 @@ export class PageUi {
   /** Gives `view` the window's dialogs, find bar and menu entries; disposing takes them back. */
   attach(view: WebKit.WebView): { dispose(): void } {
     this.#page?.release();
-    const { window, quit, reportError } = this.#options;
+    const { window, reportError } = this.#options;
     const guard: PageCloseGuard = new PageCloseGuard({
       view,
       window,
@@ -52,7 +50,6 @@ export class PageUi {
     const dialogs = new ScriptDialogs({
       view,
       window,
-      quit,
       beforeUnload: (dialog) => {
         guard.beforeUnload(dialog);
       },
