@@ -9,6 +9,7 @@ import { after, test } from 'node:test';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
 import { clickInView, finished, viewRect } from '../_util/e2e_view.ts';
+import { shownQuestions } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -16,11 +17,6 @@ const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
     setTimeout(resolve, ms);
   });
-
-async function visibleWindows(app: TestApp): Promise<number> {
-  const ids = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
-  return ids.split('\n').filter(Boolean).length;
-}
 
 const clicks = (app: TestApp) =>
   app
@@ -63,7 +59,7 @@ test('gesture-less window.open and location changes to data:, file: and javascri
     (a: { message: string }) => a.message === 'opened',
   );
   await sleep(1500);
-  assert.equal(await visibleWindows(app), 1, 'a question was raised');
+  assert.deepEqual(shownQuestions(app), [], 'a question was raised');
   await clickInView(app, rect);
   await app.waitFor('the click to reach the page', () => (clicks(app) === 1 ? true : undefined));
   assert.equal(existsSync(downloads) ? readdirSync(downloads).length : 0, 0, 'a file was kept');
@@ -95,5 +91,5 @@ test('a clicked <a download> to a data: address is saved without a question', as
   const file = join(downloads, 'notes.txt');
   await app.waitFor('the saved file', () => (existsSync(file) ? true : undefined));
   assert.equal(readFileSync(file, 'utf8'), 'made in the page');
-  assert.equal(await visibleWindows(app), 1, 'a question was raised');
+  assert.deepEqual(shownQuestions(app), [], 'a question was raised');
 });

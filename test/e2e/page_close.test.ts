@@ -8,6 +8,7 @@ import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.t
 import type { FixtureServer, TestApp } from '../_util/e2e.ts';
 import { clickInView, viewRect } from '../_util/e2e_view.ts';
 import { pressCloseButton } from '../_util/e2e_window_close.ts';
+import { openQuestions, questionGone, questionUp } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -62,16 +63,8 @@ function reported(app: TestApp, message: string, after?: number) {
   );
 }
 
-/** The app's visible windows: its main window, and a dialog when one is up. */
-async function windowCount(app: TestApp): Promise<number> {
-  const ids = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
-  return ids.split('\n').filter(Boolean).length;
-}
-
 async function dialogShown(app: TestApp): Promise<void> {
-  await app.waitFor('the leave-page question', async () =>
-    (await windowCount(app)) === 2 ? true : undefined,
-  );
+  await questionUp(app, { heading: 'Leave this page?' });
 }
 
 /** Keys for the dialog, which has the keyboard while it is up. */
@@ -95,14 +88,12 @@ test('Ctrl+Q with unsaved text asks; Stay keeps the text, Leave quits', async (t
   await keysToDialog(app, 'ctrl+q');
   await sleep(500);
   assert.equal(app.hasExited, false, 'the second Ctrl+Q quit');
-  assert.equal(await windowCount(app), 2);
+  assert.equal(openQuestions(app).length, 1);
 
   // Escape is Stay.
   const stayed = app.events().at(-1)?.t ?? 0;
   await keysToDialog(app, 'Escape');
-  await app.waitFor('the question to go', async () =>
-    (await windowCount(app)) === 1 ? true : undefined,
-  );
+  await questionGone(app);
   await reported(app, 'draft:half a form', stayed);
   await app.xdotool(['type', '--delay', '20', '!']);
   await reported(app, 'draft:half a form!');
@@ -124,7 +115,7 @@ test('the close button with unsaved text asks too, and pressing it again does no
   await pressCloseButton(app.xserver.display, Number(w.id));
   await sleep(1000);
   assert.equal(app.hasExited, false, 'the second close went past the question');
-  assert.equal(await windowCount(app), 2);
+  assert.equal(openQuestions(app).length, 1);
   await keysToDialog(app, 'Tab', 'Return');
   await assertExitedCleanly(app);
 });
@@ -184,9 +175,7 @@ test('following a link away from unsaved text asks the same question', async (t)
   await clickInView(app, rect, 0.5, 0.75);
   await dialogShown(app);
   await keysToDialog(app, 'Escape');
-  await app.waitFor('the question to go', async () =>
-    (await windowCount(app)) === 1 ? true : undefined,
-  );
+  await questionGone(app);
   await sleep(500);
   assert.deepEqual(
     server.requests.filter((r) => r.path === '/next'),

@@ -5,8 +5,9 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
-import { windowGeometry } from '../../scripts/lib/xdotool.mjs';
 import { clickInView, viewRect } from '../_util/e2e_view.ts';
+import { focusQuestion, openQuestions, questionGone, questionUp } from '../_util/e2e_questions.ts';
+import type { ShownQuestion } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -17,23 +18,13 @@ const clickPage = (script: string) =>
       `<script>document.getElementById("b").onclick = () => { ${script} };</script>`,
   );
 
-async function windows(app: TestApp): Promise<string[]> {
-  const ids = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
-  return ids.split('\n').filter(Boolean);
-}
-
-/** Waits for a dialog other than `previous` (the one just answered); its window id. */
-async function nextDialog(app: TestApp, previous: string | null = null): Promise<string> {
-  const main = (await app.window()).id;
-  return app.waitFor('a dialog', async () =>
-    (await windows(app)).find((id) => id !== main && id !== previous),
-  );
+/** Waits for a dialog other than `previous` (the one just answered). */
+function nextDialog(app: TestApp, previous: ShownQuestion | null = null): Promise<ShownQuestion> {
+  return questionUp(app, { after: previous });
 }
 
 async function noDialog(app: TestApp): Promise<void> {
-  await app.waitFor('no dialog', async () =>
-    (await windows(app)).length === 1 ? true : undefined,
-  );
+  await questionGone(app);
 }
 
 const keys = async (app: TestApp, ...names: string[]) => {
@@ -66,9 +57,8 @@ test('confirm, prompt and alert are native dialogs, answered with Return or Esca
   );
   let dialog = await nextDialog(app);
   // The dialog fits the phone-sized window: its long text wraps instead of widening it.
-  const size = await windowGeometry(app.xserver.display, dialog);
   const main = await app.window();
-  assert.ok(size.width <= main.width, `the dialog is ${size.width} px wide`);
+  assert.ok(dialog.width <= main.width, `the dialog is ${dialog.width} px wide`);
 
   await keys(app, 'Return');
   dialog = await nextDialog(app, dialog);
@@ -93,7 +83,7 @@ test('a page that opens alerts in a loop is offered to stop them; stopped, it ca
     t,
     'for (let i = 0; i < 500; i++) alert("Again " + i); Print.postMessage("loop over");',
   );
-  let dialog: string | null = null;
+  let dialog: ShownQuestion | null = null;
   for (let i = 0; i < 2; i++) {
     dialog = await nextDialog(app, dialog);
     await keys(app, 'Return');
@@ -113,4 +103,24 @@ test('the quit shortcut works while a page opens dialog after dialog', async (t)
   await keys(app, 'ctrl+q');
   assert.deepEqual(await app.waitForExit(), { code: 0, signal: null }, app.stderr);
   assert.deepEqual(await app.leftoverProcesses(), [], 'processes the app started still run');
+});
+
+test("behind a dialog the app's own keys do nothing; the dialog keeps them", async (t) => {
+  const app = await open(t, 'Print.postMessage("confirmed:" + confirm("Sure?"));');
+  const dialog = await nextDialog(app);
+  assert.ok(await focusQuestion(app, dialog), 'the dialog has the keyboard');
+  // Reload, back, find: none may act on the page behind the question.
+  await keys(app, 'F5', 'ctrl+r', 'alt+Left', 'ctrl+f');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const behind = app.events().filter((e) => e.t > dialog.t);
+  assert.deepEqual(
+    behind
+      .filter((e) => ['onState', 'onBack', 'findPlace'].includes(e.method))
+      .map((e) => e.method),
+    [],
+  );
+  assert.deepEqual(openQuestions(app), [dialog]);
+  await keys(app, 'Escape');
+  await posted(app, 'confirmed:false');
+  await noDialog(app);
 });

@@ -7,6 +7,7 @@ import { after, test } from 'node:test';
 import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
 import { clickInView, viewRect } from '../_util/e2e_view.ts';
+import { questionGone, questionUp } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -149,17 +150,11 @@ test('after the reload question is answered Stay, Escape reaches the page', asyn
   // The page may only ask once the user has acted in it.
   await clickInView(app, rect);
   await pressThenMark(app, 'a', 'b');
-  const windows = async () =>
-    (await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]))
-      .split('\n')
-      .filter(Boolean).length;
   await app.key('F5');
-  await app.waitFor('the leave-page question', async () =>
-    (await windows()) === 2 ? true : undefined,
-  );
+  const question = await questionUp(app, { heading: 'Leave this page?' });
   // Escape is Stay.
   await app.xdotool(['key', '--clearmodifiers', 'Escape']);
-  await app.waitFor('the question to go', async () => ((await windows()) === 1 ? true : undefined));
+  await questionGone(app, question);
   await pressThenMark(app, 'Escape', 'c');
   await pressThenMark(app, 'Escape', 'd');
   assert.deepEqual(messages(app).slice(-5), [

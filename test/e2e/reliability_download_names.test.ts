@@ -18,6 +18,7 @@ import { windowGeometry } from '../../scripts/lib/xdotool.mjs';
 import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { FixtureHandler, TestApp } from '../_util/e2e.ts';
 import { clickInView, finished, viewRect } from '../_util/e2e_view.ts';
+import { focusQuestion, questionUp } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -169,19 +170,16 @@ test('a name that hides its ending behind line separators is asked about in one 
   const app = await launchApp({ portalUrl: server.url('/'), profile });
   try {
     await app.waitForEvent('onState', finished(server.url('/')));
-    const main = await app.window();
     // libadwaita before 1.5 asks in a window of its own; later ones inside the app's window.
-    const question = await app
-      .waitFor('the question', async () => (await otherWindows(app, main.id))[0], 10_000)
-      .catch(() => null);
-    if (question !== null) {
-      const box = await windowGeometry(app.xserver.display, question);
+    const question = await questionUp(app);
+    if (!question.inWindow) {
+      const [id] = await otherWindows(app, (await app.window()).id);
+      assert.ok(id !== undefined);
+      const box = await windowGeometry(app.xserver.display, id);
       assert.ok(box.y >= 0 && box.y + box.height <= 960, `the question at ${box.y}+${box.height}`);
-      assert.ok(box.height < 480, `a question ${box.height} px tall`);
-      await app.xdotool(['windowfocus', '--sync', question]);
-    } else {
-      await app.xdotool(['windowfocus', '--sync', main.id]);
     }
+    assert.ok(question.height < 480, `a question ${question.height} px tall`);
+    assert.ok(await focusQuestion(app, question), 'the question has the keyboard');
     await app.xdotool(['key', 'Escape']);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], [], 'nothing kept');

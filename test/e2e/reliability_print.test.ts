@@ -6,6 +6,7 @@ import { readProcess, signalProcess } from '../../scripts/lib/processes.mjs';
 import { launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
 import type { TestApp } from '../_util/e2e.ts';
 import { clickInView, viewRect } from '../_util/e2e_view.ts';
+import { focusQuestion, questionGone, questionUp } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -66,16 +67,11 @@ test('a page that prints on its own is asked about; a click that prints opens th
       }
       return names;
     };
-    const asked = await app.waitFor('the question', async () => {
-      const names = await dialogNames();
-      return names.length > 0 ? names : undefined;
-    });
-    assert.ok(!asked.includes('Print'), `not the print dialog: ${asked.join(', ')}`);
+    const asked = await questionUp(app, { heading: 'Print this page?' });
+    assert.ok(!(await dialogNames()).includes('Print'), 'not the print dialog');
     // Escape answers Cancel: no print dialog follows.
     await app.xdotool(['key', 'Escape']);
-    await app.waitFor('the question gone', async () =>
-      (await dialogNames()).length === 0 ? true : undefined,
-    );
+    await questionGone(app, asked);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.deepEqual(await dialogNames(), [], 'nothing printed');
     // The user's own click prints at once.
@@ -85,6 +81,20 @@ test('a page that prints on its own is asked about; a click that prints opens th
       return names.length > 0 ? names : undefined;
     });
     assert.deepEqual(printing, ['Print']);
+  } finally {
+    await app.dispose();
+    await server.close();
+  }
+});
+
+test('Ctrl+Q in the question about printing quits', async () => {
+  const server = await startFixtureServer({ '/timer': printingPage });
+  const app = await launchApp({ portalUrl: server.url('/timer') });
+  try {
+    const question = await questionUp(app, { heading: 'Print this page?' });
+    assert.ok(await focusQuestion(app, question), 'the question has the keyboard');
+    await app.xdotool(['key', '--clearmodifiers', 'ctrl+q']);
+    assert.deepEqual(await app.waitForExit(), { code: 0, signal: null }, app.stderr);
   } finally {
     await app.dispose();
     await server.close();

@@ -10,6 +10,8 @@ import { AppProfile, launchApp, page, startFixtureServer, stopDisplay } from '..
 import type { FixtureHandler, TestApp } from '../_util/e2e.ts';
 import { finished } from '../_util/e2e_view.ts';
 import { pressCloseButton } from '../_util/e2e_window_close.ts';
+import { focusQuestion, openQuestions } from '../_util/e2e_questions.ts';
+import type { ShownQuestion } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -18,15 +20,9 @@ const sleep = (ms: number) =>
     setTimeout(resolve, ms);
   });
 
-/** The app's visible windows other than its main one. */
-async function questions(app: TestApp, main: string): Promise<string[]> {
-  try {
-    const out = await app.xdotool(['search', '--onlyvisible', '--pid', String(app.pid)]);
-    return out.split('\n').filter((id) => id !== '' && id !== main);
-  } catch (error) {
-    if ((error as { code?: unknown }).code === 1) return [];
-    throw error;
-  }
+/** The questions up now (`main`: the app's window, which no question is). */
+function questions(app: TestApp, _main: string): Promise<ShownQuestion[]> {
+  return Promise.resolve(openQuestions(app));
 }
 
 const attachment: FixtureHandler = (_request, response) => {
@@ -77,7 +73,7 @@ async function cancelQuestions(app: TestApp, main: string, times: number): Promi
       return ids.length > 0 ? ids : undefined;
     });
     most = Math.max(most, up.length);
-    await app.xdotool(['windowfocus', '--sync', up[0]!]);
+    await focusQuestion(app, up[0]!);
     await app.xdotool(['key', 'Escape']);
     await sleep(400);
   }
@@ -95,7 +91,7 @@ for (const { name, script } of repeaters) {
             return ids.length > 0 ? ids : undefined;
           });
           if (how === 'Ctrl+Q') {
-            await app.xdotool(['windowfocus', '--sync', question!]);
+            await focusQuestion(app, question!);
             await app.xdotool(['key', '--clearmodifiers', 'ctrl+q']);
           } else {
             await pressCloseButton(app.xserver.display, Number(main));
@@ -113,13 +109,16 @@ for (const { name, script } of repeaters) {
     try {
       const most = await cancelQuestions(app, main, 2);
       assert.equal(most, 1, 'one question at a time');
-      // The third in a row offers "Stop Asking" before Cancel, the default: Shift+Tab, Return.
+      // The third in a row offers "Stop Asking" beside Cancel, the default.
       const [third] = await app.waitFor('the third question', async () => {
         const ids = await questions(app, main);
         return ids.length > 0 ? ids : undefined;
       });
-      await app.xdotool(['windowfocus', '--sync', third!]);
-      await app.xdotool(['key', 'shift+Tab', 'Return']);
+      await focusQuestion(app, third!);
+      // Stacked on a phone, Stop Asking is below Cancel: Tab reaches it in libadwaita's alert
+      // dialog, which goes down the stack; Shift+Tab in its message dialog (before libadwaita
+      // 1.5), which goes in the order the answers are written.
+      await app.xdotool(['key', third!.inWindow ? 'Tab' : 'shift+Tab', 'Return']);
       await sleep(2000);
       assert.deepEqual(await questions(app, main), [], 'no question after Stop Asking');
       assert.deepEqual(existsSync(downloads) ? readdirSync(downloads) : [], [], 'nothing saved');
@@ -163,7 +162,7 @@ test("another site's frame cannot open dialogs or ask to print in the portal's n
       const ids = await questions(app, main);
       return ids.length > 0 ? ids : undefined;
     });
-    await app.xdotool(['windowfocus', '--sync', alert!]);
+    await focusQuestion(app, alert!);
     await app.xdotool(['key', 'Return']);
     await app.waitForEvent(
       'javascriptChannelMessage',

@@ -19,6 +19,8 @@ import {
   stopDisplay,
 } from '../_util/e2e.ts';
 import { finished, retryButton, states, viewRect } from '../_util/e2e_view.ts';
+import { focusQuestion, openQuestions } from '../_util/e2e_questions.ts';
+import type { ShownQuestion } from '../_util/e2e_questions.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'tovaline-client-cert-'));
 after(async () => {
@@ -160,16 +162,29 @@ async function dialogs(app: TestApp): Promise<string[]> {
   return out.split('\n').filter((id) => id !== '' && id !== main);
 }
 
+/** A question (inside the app's window or a window of its own), or the file chooser's window. */
+type Dialog = ShownQuestion | string;
+
 /**
- * The app's next dialog (a window not seen before), once it has the keyboard; it must be the one
- * titled `title`. `meanwhile` runs while there is none.
+ * The app's next dialog (a question, or a window, not seen before), once it has the keyboard; it
+ * must be the one titled `title`. `meanwhile` runs while there is none.
  */
 async function nextDialog(
   app: TestApp,
   seen: Set<string>,
   title: string,
   meanwhile?: () => Promise<void>,
-): Promise<string> {
+): Promise<Dialog> {
+  if (title !== chooser) {
+    const question = await app.waitFor(`the question "${title}"`, async () => {
+      const found = openQuestions(app).find((q) => !seen.has(`question ${q.id}`));
+      if (found === undefined) await meanwhile?.();
+      return found !== undefined && (await focusQuestion(app, found)) ? found : undefined;
+    });
+    seen.add(`question ${question.id}`);
+    assert.equal(question.heading, title);
+    return question;
+  }
   const id = await app.waitFor(`the dialog "${title}"`, async () => {
     const found = (await dialogs(app)).find((candidate) => !seen.has(candidate));
     if (found === undefined) await meanwhile?.();
@@ -182,18 +197,19 @@ async function nextDialog(
 }
 
 /**
- * Gives `window` the keyboard and waits until the X server has moved it there; false if it is
+ * Gives `dialog` the keyboard and waits until the X server has moved it there; false if it is
  * not viewable (any more): a window xdotool listed as visible can be unmapped before the focus
  * request reaches the X server.
  */
-async function focus(app: TestApp, window: string): Promise<boolean> {
+async function focus(app: TestApp, dialog: Dialog): Promise<boolean> {
+  if (typeof dialog !== 'string') return focusQuestion(app, dialog);
   try {
-    await app.xdotool(['windowfocus', '--sync', window]);
+    await app.xdotool(['windowfocus', '--sync', dialog]);
   } catch (error) {
     if (/\bBad(Match|Window)\b/.test((error as Error).message)) return false;
     throw error;
   }
-  return (await app.xdotool(['getwindowfocus'])).trim() === window;
+  return (await app.xdotool(['getwindowfocus'])).trim() === dialog;
 }
 
 /**
@@ -201,13 +217,18 @@ async function focus(app: TestApp, window: string): Promise<boolean> {
  * key goes to the dialog that has the keyboard; typed again, it would go to the next one: the
  * file chooser can take a second to close after Return while it reads the file.
  */
-async function answer(app: TestApp, dialog: string, steps: string[][]): Promise<void> {
-  assert.ok(await focus(app, dialog), `the dialog ${dialog} took the keyboard`);
+async function answer(app: TestApp, dialog: Dialog, steps: string[][]): Promise<void> {
+  assert.ok(await focus(app, dialog), `the dialog ${describe(dialog)} took the keyboard`);
   for (const step of steps) await app.xdotool(step);
-  await app.waitFor(`the dialog ${dialog} to close`, () => closed(app, dialog));
+  await app.waitFor(`the dialog ${describe(dialog)} to close`, () => closed(app, dialog));
 }
 
-async function closed(app: TestApp, dialog: string): Promise<true | undefined> {
+const describe = (dialog: Dialog) => (typeof dialog === 'string' ? dialog : dialog.heading);
+
+async function closed(app: TestApp, dialog: Dialog): Promise<true | undefined> {
+  if (typeof dialog !== 'string') {
+    return openQuestions(app).some((q) => q.id === dialog.id) ? undefined : true;
+  }
   return (await dialogs(app)).includes(dialog) ? undefined : true;
 }
 
@@ -217,8 +238,8 @@ async function closed(app: TestApp, dialog: string): Promise<true | undefined> {
  * sit with the path: Return is pressed again then, once it has had seconds to close (it closes
  * within about one), and only while it is still the one dialog and has the keyboard.
  */
-async function choose(app: TestApp, dialog: string, path: string): Promise<void> {
-  assert.ok(await focus(app, dialog), `the dialog ${dialog} took the keyboard`);
+async function choose(app: TestApp, dialog: Dialog, path: string): Promise<void> {
+  assert.ok(await focus(app, dialog), `the dialog ${describe(dialog)} took the keyboard`);
   for (const step of [['key', 'ctrl+l'], ...locationKeys(path)]) await app.xdotool(step);
   const shut = await app
     .waitFor('the file chooser to close', () => closed(app, dialog), 5000)
@@ -228,7 +249,7 @@ async function choose(app: TestApp, dialog: string, path: string): Promise<void>
     if (open.length === 1 && open[0] === dialog && (await focus(app, dialog))) {
       await app.xdotool(['key', 'Return']);
     }
-    await app.waitFor(`the dialog ${dialog} to close`, () => closed(app, dialog));
+    await app.waitFor(`the dialog ${describe(dialog)} to close`, () => closed(app, dialog));
   }
 }
 

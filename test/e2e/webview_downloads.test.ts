@@ -21,6 +21,7 @@ import { locationKeys } from '../_util/e2e_file_chooser.ts';
 import { startSessionBus } from '../_util/e2e_session_bus.ts';
 import { clickInView, finished, states, viewRect } from '../_util/e2e_view.ts';
 import type { ViewRect } from '../_util/e2e_view.ts';
+import { focusQuestion, questionGone, questionUp } from '../_util/e2e_questions.ts';
 
 after(stopDisplay);
 
@@ -452,12 +453,12 @@ test('a download no click started is asked about, and Cancel keeps nothing', asy
   const app = await launchApp({ portalUrl: server.url('/'), profile });
   try {
     await app.waitForEvent('onState', finished(server.url('/')));
-    const [main] = await waitForWindows(app, 1);
-    const [question] = (await waitForWindows(app, 2)).filter((id) => id !== main);
-    assert.ok(question !== undefined);
-    await app.xdotool(['windowfocus', '--sync', question]);
+    const question = await questionUp(app);
+    await app.waitFor('the question to have the keyboard', () =>
+      focusQuestion(app, question).then((focused) => focused || undefined),
+    );
     await app.xdotool(['key', 'Escape']);
-    await waitForWindows(app, 1);
+    await questionGone(app, question);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.equal(existsSync(downloads) ? readdirSync(downloads).length : 0, 0, 'nothing kept');
     assert.equal(existsSync(join(profile.home, 'evil.desktop')), false);

@@ -19,6 +19,7 @@ import { startFakeDesktop } from '../_util/e2e_desktop_services.ts';
 import type { FakeDesktop } from '../_util/e2e_desktop_services.ts';
 import { startSessionBus } from '../_util/e2e_session_bus.ts';
 import { clickInView, viewRect } from '../_util/e2e_view.ts';
+import { focusQuestion, openQuestions, questionUp } from '../_util/e2e_questions.ts';
 import type { SessionBus } from '../_util/e2e_session_bus.ts';
 
 after(stopDisplay);
@@ -77,13 +78,13 @@ async function askForNotifications(app: TestApp): Promise<void> {
 
 /** Answers the question dialog by keyboard. */
 async function answerDialog(app: TestApp, key: string): Promise<void> {
-  const dialog = await app.waitFor('the question dialog', async () => (await otherWindows(app))[0]);
+  const dialog = await questionUp(app);
   // Again if the key was lost before the dialog had the keyboard.
   for (let attempt = 0; attempt < 5; attempt++) {
-    await runXdotool(app.xserver.display, ['windowfocus', '--sync', dialog]);
+    await focusQuestion(app, dialog);
     await runXdotool(app.xserver.display, ['key', '--clearmodifiers', key]);
     await new Promise((resolve) => setTimeout(resolve, 400));
-    if (!(await otherWindows(app)).includes(dialog)) return;
+    if (!openQuestions(app).some((q) => q.id === dialog.id)) return;
   }
   throw new Error(`the dialog did not take ${key}`);
 }
@@ -135,7 +136,7 @@ test('allowed once, a notification reaches the desktop, and a click on it reache
       const first = await launch();
       await askForNotifications(first);
       // Asked, and the page's request waits for the answer.
-      await first.waitFor('the question dialog', async () => (await otherWindows(first))[0]);
+      await questionUp(first);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       assert.deepEqual(messages(first), ['permission=default']);
       await answerDialog(first, 'Return');
@@ -153,7 +154,7 @@ test('allowed once, a notification reaches the desktop, and a click on it reache
       assert.equal(shown.desktopEntry, 'app.tovaline.Tovaline');
       assert.equal(shown.appIcon === '' ? 'icon in hints' : shown.appIcon, 'icon in hints');
       assert.ok((shown.actions as string[]).includes('default'), 'clickable');
-      assert.deepEqual(await otherWindows(second), [], 'not asked again');
+      assert.deepEqual(openQuestions(second), [], 'not asked again');
 
       // One the page closes itself is withdrawn from the desktop.
       const reminder = await w.desktop.waitForCall(
@@ -188,7 +189,7 @@ test("Escape is Don't allow, and that answer holds across a restart", async () =
       const second = await launch();
       await askForNotifications(second);
       await posted(second, 'answered=denied');
-      assert.deepEqual(await otherWindows(second), [], 'not asked again');
+      assert.deepEqual(openQuestions(second), [], 'not asked again');
       assert.equal(
         w.desktop.calls.some((c) => c.call === 'Notify'),
         false,

@@ -13,8 +13,6 @@ import { ScriptDialogs } from './script_dialogs.ts';
 export interface DialogFeatures {
   /** The window the questions are put to the user over. */
   readonly window: Gtk.Window;
-  /** The app's quit (Ctrl+Q), reachable from the page's dialogs too. */
-  readonly quit: () => void;
 }
 
 export interface DialogParts {
@@ -26,7 +24,7 @@ export interface DialogParts {
 
 export function attachDialogs(context: ViewContext, features: DialogFeatures): DialogParts {
   const { view, request, reportError } = context;
-  const { window, quit } = features;
+  const { window } = features;
   const closeGuard: PageCloseGuard = new PageCloseGuard({
     view,
     window,
@@ -36,7 +34,6 @@ export function attachDialogs(context: ViewContext, features: DialogFeatures): D
   const dialogs = new ScriptDialogs({
     view,
     window,
-    quit,
     beforeUnload: (dialog) => {
       closeGuard.beforeUnload(dialog);
     },

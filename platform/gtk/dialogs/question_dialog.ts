@@ -7,13 +7,16 @@
 // window where the running libadwaita has it (1.5 and later) and the window is libadwaita's, else
 // its message dialog, a window of its own. Both wrap their text and stack their buttons on a
 // narrow phone window. Escape and closing the dialog give the
-// cancelling answer; Return gives the default one; Tab moves between the answers.
+// cancelling answer; Return gives the default one; Tab moves between the answers. Behind a
+// question the window's shortcuts and back action do nothing (see `questionIsUp`); Ctrl+Q and
+// closing the window ask for the window's close from inside any question.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { guarded } from '../common/error_line.ts';
 import { controlModifier, shortcutModifiers } from '../common/key_modifiers.ts';
-
 import { nameForScreenReaders } from '../common/accessible_words.ts';
 
 export interface QuestionAnswer<Id extends string> {
@@ -65,10 +68,63 @@ interface ResponseDialog {
 
 interface DialogKind {
   readonly dialog: ResponseDialog & Gtk.Widget;
+  /** Inside the window, where libadwaita would answer it when the window is asked to close. */
+  readonly inWindow: boolean;
   present(): void;
   /** Closes without asking the dialog for an answer. */
   close(): void;
 }
+
+export interface QuestionSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Test builds: what a question shows, when it is shown and when it goes. */
+export interface QuestionRecorder {
+  /**
+   * The dialog's size as laid out: its window's where it has one of its own; inside the window
+   * its allocated width, and the height its content takes at that width.
+   */
+  shown(id: number, heading: string, size: QuestionSize, inWindow: boolean): void;
+  closed(id: number, heading: string): void;
+}
+
+/** What the window that questions are asked over does for them. */
+export interface QuestionWindow {
+  /** The window's close (the app's quit, which asks the page): from inside a question too. */
+  close(): void;
+  /** Test builds. */
+  readonly record?: QuestionRecorder | undefined;
+}
+
+/** Questions open over each window, in the order asked. */
+const openQuestions = new WeakMap<Gtk.Window, Set<Gtk.Widget>>();
+const questionWindows = new WeakMap<Gtk.Window, QuestionWindow>();
+let lastQuestionId = 0;
+
+/**
+ * Whether a question is up over `window`: its shortcuts and back action then let every input by.
+ * A dialog window of its own gets its keys first anyway, and libadwaita 1.7 gives an in-window
+ * dialog's keys to the dialog alone; a pointer's back button or an edge swipe over it, or keys
+ * under another libadwaita, would reach the window's capture phase first.
+ */
+export function questionIsUp(window: Gtk.Window): boolean {
+  return (openQuestions.get(window)?.size ?? 0) > 0;
+}
+
+/** Ctrl+Q, the quit key, which works from inside a question too. */
+export function isQuitKey(keyval: number, state: Gdk.ModifierType): boolean {
+  return Gdk.keyval_to_lower(keyval) === Gdk.KEY_q && shortcutModifiers(state) === controlModifier;
+}
+
+/** Questions over `window` from now on close it with `how.close` (and are recorded). */
+export function attachQuestions(window: Gtk.Window, how: QuestionWindow): void {
+  questionWindows.set(window, how);
+}
+
+const isEscapeKey = (keyval: number, state: Gdk.ModifierType) =>
+  keyval === Gdk.KEY_Escape && shortcutModifiers(state) === 0;
 
 /** Whether the running libadwaita has adaptive dialogs (AdwDialog, 1.5 and later). */
 export function hasAdaptiveDialogs(): boolean {
@@ -80,11 +136,19 @@ function alertDialog(window: Gtk.Window, question: Question<string>): DialogKind
     heading: question.heading,
     body: question.body ?? '',
     close_response: question.cancel,
+    // Else closing the window would answer the question instead of closing the window: Escape is
+    // taken before the dialog sees it, and the window's close comes as an attempt (see ask).
+    can_close: false,
   });
   return {
     dialog,
+    inWindow: true,
     present: () => {
+      // Presented again while up, it would be put in the window a second time.
+      if (dialog.get_parent() !== null) return;
       dialog.present(window);
+      // A text to answer has the keyboard, as in a message dialog; else the default answer has.
+      if (question.extraChild instanceof Gtk.Entry) question.extraChild.grab_focus();
     },
     close: () => {
       dialog.force_close();
@@ -106,6 +170,7 @@ function messageDialog(window: Gtk.Window, question: Question<string>): DialogKi
   new Gtk.WindowGroup().add_window(dialog);
   return {
     dialog,
+    inWindow: false,
     present: () => {
       dialog.present();
     },
@@ -142,30 +207,63 @@ export function ask<Id extends string>(
       if (settled) return;
       settled = true;
       dialog.disconnect(responseId);
-      dialog.remove_controller(quitKeys);
+      dialog.remove_controller(keys);
       resolve(id);
     };
   });
-  // Ctrl+Q quits from inside any question, as from the window: it is closed as by its button.
-  const quitKeys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  quitKeys.connect('key-pressed', (_keys: Gtk.EventControllerKey, keyval: number, _code, state) => {
-    const isQuit =
-      Gdk.keyval_to_lower(keyval) === Gdk.KEY_q && shortcutModifiers(state) === controlModifier;
-    if (isQuit) window.close();
-    return isQuit;
-  });
-  dialog.add_controller(quitKeys);
   const responseId = dialog.connect('response', (_dialog, response: string) => {
     settle(question.answers.find((a) => a.id === response)?.id ?? question.cancel);
+    // One that may not close itself (see alertDialog) is closed once answered.
+    if (kind.inWindow) kind.close();
   });
+  const respond = (id: Id) => {
+    settle(id);
+    kind.close();
+  };
+  const closeWindow = () => {
+    const attached = questionWindows.get(window);
+    if (attached !== undefined) attached.close();
+    else if (kind.inWindow) respond(question.cancel);
+    else window.close();
+  };
+  // Neither kind lets its keys reach the window's shortcuts (libadwaita keeps an in-window
+  // dialog's to it), so the quit key is taken here.
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.connect(
+    'key-pressed',
+    guarded('question key', false, (_keys: unknown, keyval: number, _code: number, state) => {
+      if (isQuitKey(keyval, state)) closeWindow();
+      else if (kind.inWindow && isEscapeKey(keyval, state)) respond(question.cancel);
+      else return false;
+      return true;
+    }),
+  );
+  dialog.add_controller(keys);
+  if (kind.inWindow) {
+    // The alert dialog may not close itself: an answer comes as an attempt to close too,
+    // followed at once by the answer; an attempt that no answer follows is the window's close.
+    let attemptIdleId: number | null = null;
+    const attemptId = dialog.connect('close-attempt', () => {
+      attemptIdleId ??= GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+        attemptIdleId = null;
+        if (!settled) closeWindow();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    const closedId = dialog.connect('closed', () => {
+      if (attemptIdleId !== null) GLib.source_remove(attemptIdleId);
+      attemptIdleId = null;
+      dialog.disconnect(attemptId);
+      dialog.disconnect(closedId);
+    });
+  }
+  const release = trackQuestion(window, dialog, question.heading);
+  void answer.then(release);
   kind.present();
   return {
     answer,
     widget: dialog,
-    respond(id) {
-      settle(id);
-      kind.close();
-    },
+    respond,
     present() {
       kind.present();
     },
@@ -174,6 +272,54 @@ export function ask<Id extends string>(
       kind.close();
     },
   };
+}
+
+/**
+ * Counts `dialog` as up over `window` from now until it is answered (the returned release), and
+ * records when it is shown, with its size once laid out, and when it goes.
+ */
+function trackQuestion(window: Gtk.Window, dialog: Gtk.Widget, heading: string): () => void {
+  const open = openQuestions.get(window) ?? new Set<Gtk.Widget>();
+  openQuestions.set(window, open);
+  open.add(dialog);
+  const recorder = questionWindows.get(window)?.record;
+  if (recorder !== undefined) recordShowing(dialog, heading, recorder);
+  return () => {
+    open.delete(dialog);
+  };
+}
+
+function recordShowing(dialog: Gtk.Widget, heading: string, recorder: QuestionRecorder): void {
+  const id = ++lastQuestionId;
+  const ownWindow = dialog instanceof Gtk.Native;
+  const size = (): QuestionSize => {
+    if (ownWindow) {
+      const surface = dialog.get_native()?.get_surface();
+      return { width: surface?.get_width() ?? 0, height: surface?.get_height() ?? 0 };
+    }
+    // Laid out over the whole window, the dialog shows its content at its natural height.
+    const width = dialog.get_width();
+    const [, natural] = dialog.measure(Gtk.Orientation.VERTICAL, width);
+    return { width, height: Math.min(natural, dialog.get_height()) };
+  };
+  let tickId: number | null = null;
+  const mapId = dialog.connect('map', () => {
+    // Mapped before it is laid out: its size is known at a later frame.
+    tickId = dialog.add_tick_callback(() => {
+      const laidOut = size();
+      if (laidOut.width <= 0) return GLib.SOURCE_CONTINUE;
+      tickId = null;
+      recorder.shown(id, heading, laidOut, !ownWindow);
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+  const unmapId = dialog.connect('unmap', () => {
+    if (tickId !== null) dialog.remove_tick_callback(tickId);
+    tickId = null;
+    dialog.disconnect(mapId);
+    dialog.disconnect(unmapId);
+    recorder.closed(id, heading);
+  });
 }
 
 /**

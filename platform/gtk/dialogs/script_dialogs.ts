@@ -2,17 +2,15 @@
 // a time, each answered when the user answers it. The leave-page question (beforeunload) goes to
 // whoever guards closing. A page that opens dialogs in a row is offered to be stopped from the
 // third on; once stopped, its dialogs are answered at once (alert: done, confirm: no, prompt:
-// nothing) until another page loads. Ctrl+Q works from inside a dialog too. Only the page itself
-// (or a frame of its own origin) may open one: another site's frame would be asking in the
-// portal's name (dialog_origins.ts).
+// nothing) until another page loads. Ctrl+Q works from inside a dialog too (question_dialog.ts).
+// Only the page itself (or a frame of its own origin) may open one: another site's frame would be
+// asking in the portal's name (dialog_origins.ts).
 
 import GLib from 'gi://GLib';
-import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { ErrorReporter } from '../../../toolkit/index.ts';
-import { controlModifier, shortcutModifiers } from '../common/key_modifiers.ts';
 import { ask } from './question_dialog.ts';
 import type { OpenQuestion, QuestionAnswer } from './question_dialog.ts';
 import { printNotice } from '../common/error_line.ts';
@@ -30,8 +28,6 @@ const maxMessageLength = 1000;
 export interface ScriptDialogsOptions {
   readonly view: WebKit.WebView;
   readonly window: Gtk.Window;
-  /** The app's quit, for Ctrl+Q while a dialog has the keyboard. */
-  readonly quit: () => void;
   /** The page asks before it is left; answer it (and `close` it) in time. */
   readonly beforeUnload: (dialog: WebKit.ScriptDialog) => void;
   readonly reportError: ErrorReporter;
@@ -171,10 +167,8 @@ export class ScriptDialogs {
       default: 'ok',
       ...(entry === null ? {} : { extraChild: entry }),
     });
-    const releaseQuitKey = onQuitKey(question.widget, this.#options.quit);
     this.#open = { question, dialog };
     void question.answer.then((id) => {
-      releaseQuitKey();
       this.#open = null;
       this.#streak.answered(GLib.get_monotonic_time() / 1000);
       // Stopped: this one is answered as cancelled, and so is every later one of this page.
@@ -217,19 +211,4 @@ export function answer(dialog: WebKit.ScriptDialog, id: Answer, text: string | n
 
 function shortened(message: string): string {
   return message.length <= maxMessageLength ? message : `${message.slice(0, maxMessageLength)}…`;
-}
-
-/** Ctrl+Q in `dialog` (a question over the app's window) quits the app; the result removes it. */
-export function onQuitKey(dialog: Gtk.Widget, quit: () => void): () => void {
-  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.connect('key-pressed', (_keys: Gtk.EventControllerKey, keyval: number, _code, state) => {
-    const isQuit =
-      Gdk.keyval_to_lower(keyval) === Gdk.KEY_q && shortcutModifiers(state) === controlModifier;
-    if (isQuit) quit();
-    return isQuit;
-  });
-  dialog.add_controller(keys);
-  return () => {
-    dialog.remove_controller(keys);
-  };
 }

@@ -59,8 +59,6 @@ export interface WebViewComponentOptions {
   bars?: ViewAreaBars;
   /** The window the page's questions are put over. */
   window: Gtk.Window;
-  /** The app's quit (Ctrl+Q), reachable from the page's dialogs too. */
-  quit: () => void;
   /** What the desktop gives each view; without it the views have none of it. */
   desktop?: DesktopFeaturesOptions;
   /** The window's find bar, which searches the open page. */
@@ -190,7 +188,6 @@ export class VantreelWebViewComponent {
       features: {
         launched,
         window: options.window,
-        quit: options.quit,
         trustPortalCertificateAgain: (presented) =>
           trusted !== null &&
           trustCertificateForHostAgain(session, trusted, request.host, presented),

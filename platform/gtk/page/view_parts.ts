@@ -37,8 +37,6 @@ export interface ViewFeatures {
   /** The app's own launch: the portal's address even when another page opens first. */
   readonly launched: LaunchRequest;
   readonly window: Gtk.Window;
-  /** The app's quit (Ctrl+Q), reachable from the page's dialogs too. */
-  readonly quit: () => void;
   /** See FailureRecovery: trusts the build's certificate again after the network process died. */
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   /** Saves what the portal means as a file, in the session the view shares. */
@@ -114,7 +112,7 @@ export function attachViewParts(context: ViewContext, features: ViewFeatures): V
   const files = features.files?.attach(view) ?? null;
   if (files !== null) all.push(...files.parts);
 
-  const dialogs = attachDialogs(context, { window: features.window, quit: features.quit });
+  const dialogs = attachDialogs(context, { window: features.window });
   all.push(...dialogs.parts);
 
   return {

@@ -55,11 +55,27 @@ declare module 'gi://Adw?version=1' {
     }
 
     class ApplicationWindow extends Gtk.ApplicationWindow {
+      constructor(properties?: Partial<Gtk.ApplicationWindow.ConstructorProps>);
+      set_content(content: Gtk.Widget | null): void;
+    }
+
+    class HeaderBar extends Gtk.Widget {
+      constructor(properties?: Partial<Gtk.Widget.ConstructorProps>);
+    }
+
+    /** libadwaita 1.4 and later: ask the running library before use. */
+    class ToolbarView extends Gtk.Widget {
+      constructor(properties?: Partial<Gtk.Widget.ConstructorProps>);
+      reveal_top_bars: boolean;
+      add_top_bar(widget: Gtk.Widget): void;
       set_content(content: Gtk.Widget | null): void;
     }
 
     /** libadwaita 1.5 and later: ask the running library before use. */
     class Dialog extends Gtk.Widget {
+      can_close: boolean;
+      connect(signal: 'close-attempt', handler: () => void): number;
+      connect(signal: string, handler: (...args: never[]) => unknown): number;
       present(parent: Gtk.Widget | null): void;
       close(): boolean;
       force_close(): void;
@@ -73,6 +89,7 @@ declare module 'gi://Adw?version=1' {
         body?: string;
         close_response?: string;
         default_response?: string | null;
+        can_close?: boolean;
       });
       add_response(id: string, label: string): void;
       set_response_appearance(id: string, appearance: ResponseAppearance): void;

@@ -1,9 +1,10 @@
 // The system's back action by pointer and touch: the mouse's back button and a swipe from the left
 // edge on a touch screen, taken in the capture phase on the window, before the focused view, so
 // the page never sees an input that went back. Its keys (Alt+Left, the Back key) are shortcuts
-// the page has first (see shortcut_table.ts).
+// the page has first (see shortcut_table.ts). Behind a question none of them goes back.
 import Gtk from 'gi://Gtk?version=4.0';
 import { guarded } from '../common/error_line.ts';
+import { questionIsUp } from '../dialogs/question_dialog.ts';
 
 /** Mouse button 8 is the "back" side button on X11 and Wayland. */
 const backButton = 8;
@@ -21,6 +22,10 @@ export function installBackActionInput(window: Gtk.Window, onBack: () => void): 
   button.connect(
     'pressed',
     guarded('back button', undefined, () => {
+      if (questionIsUp(window)) {
+        button.set_state(Gtk.EventSequenceState.DENIED);
+        return;
+      }
       // Claimed, the press and its release go to no other widget.
       button.set_state(Gtk.EventSequenceState.CLAIMED);
       onBack();
@@ -35,7 +40,7 @@ export function installBackActionInput(window: Gtk.Window, onBack: () => void): 
   swipe.connect(
     'drag-begin',
     guarded('edge swipe', undefined, (_gesture: Gtk.GestureDrag, x: number, _y: number) => {
-      fromEdge = x <= edgeWidthPx;
+      fromEdge = x <= edgeWidthPx && !questionIsUp(window);
       // A touch anywhere else belongs to the page from its first event.
       if (!fromEdge) swipe.set_state(Gtk.EventSequenceState.DENIED);
     }),

@@ -43,6 +43,9 @@ import type { PortalView } from '../page/portal_view.ts';
 import { VantreelWebViewComponent } from '../page/vantreel_web_view_component.ts';
 import { WindowShortcuts } from './window_shortcuts.ts';
 import type { PemCertificate } from '../view/portal_network_session.ts';
+import { newAppWindow } from './app_window.ts';
+import { attachQuestions } from '../dialogs/question_dialog.ts';
+import type { QuestionSize } from '../dialogs/question_dialog.ts';
 
 /** Until the app's shell names the window. */
 export const defaultTitle = 'Tovaline';
@@ -93,13 +96,16 @@ export class HostWindow {
   constructor(options: HostWindowOptions) {
     this.#applicationId = options.applicationId;
     const windowState = loadWindowState(options.applicationId);
-    this.window = new Gtk.ApplicationWindow({
+    // libadwaita's window where questions open inside it; libadwaita starts only before it is
+    // shown (see #followDesktopStyle): its widgets are styled when they are first drawn.
+    const appWindow = newAppWindow({
       application: options.application,
       title: defaultTitle,
       default_width: windowState.width,
       default_height: windowState.height,
       resizable: true,
     });
+    this.window = appWindow.window;
     applyWindowState(this.window, windowState);
     this.#trace = options.traceFile === null ? null : new TraceFile(options.traceFile);
     this.#announcer = new Announcer(
@@ -131,7 +137,7 @@ export class HostWindow {
     overlay.add_overlay(this.bars.widget);
     const liveLabel = this.#announcer.liveLabel;
     if (liveLabel !== null) overlay.add_overlay(liveLabel);
-    this.window.set_child(overlay);
+    appWindow.setContent(overlay);
 
     const pair = createMessengerPair({ reportError });
     const appEnd: BinaryMessenger =
@@ -160,6 +166,32 @@ export class HostWindow {
       ),
     });
     overlay.add_overlay(this.#downloadBar.widget);
+    const questionShown = windowRecorder(
+      trace,
+      'questions',
+      'questionShown',
+      (id: number, heading: string, size: QuestionSize, inWindow: boolean) => ({
+        id,
+        heading,
+        ...size,
+        inWindow,
+      }),
+    );
+    const questionClosed = windowRecorder(
+      trace,
+      'questions',
+      'questionClosed',
+      (id: number, heading: string) => ({ id, heading }),
+    );
+    attachQuestions(this.window, {
+      close: () => {
+        this.close();
+      },
+      record:
+        questionShown === undefined || questionClosed === undefined
+          ? undefined
+          : { shown: questionShown, closed: questionClosed },
+    });
     this.#findBar = new FindBar(
       this.bars,
       reportError,
@@ -176,9 +208,6 @@ export class HostWindow {
       },
       bars: this.bars,
       window: this.window,
-      quit: () => {
-        this.close();
-      },
       desktop: {
         application: options.application,
         applicationId: options.applicationId,

@@ -13,6 +13,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { guarded } from '../common/error_line.ts';
 import { shortcutModifiers } from '../common/key_modifiers.ts';
+import { questionIsUp } from '../dialogs/question_dialog.ts';
 import {
   actsAtOnce,
   pageReportsLeftKey,
@@ -108,6 +109,8 @@ export class WindowShortcuts {
   }
 
   #entry(keyval: number, state: Gdk.ModifierType): ShortcutEntry | null {
+    // Behind a question its keys are its own; it takes the quit key itself (question_dialog.ts).
+    if (questionIsUp(this.#window)) return null;
     const modifiers = modifierNames.get(shortcutModifiers(state));
     const key = Gdk.keyval_name(Gdk.keyval_to_lower(keyval));
     if (modifiers === undefined || key === null) return null;
