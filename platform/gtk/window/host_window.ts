@@ -1,6 +1,6 @@
-// The window: the host window (this file), its shortcuts and whose keys they are, the keyboard's
-// regions and the back action, the window's size and state kept between runs, and the deadline on
-// the way out.
+// The window: the host window (this file) in its top-level window (app_window.ts), its shortcuts
+// and whose keys they are, the keyboard's regions and the back action, the window's size and
+// state kept between runs, and the deadline on the way out.
 //
 // The app's one window: the toolkit's drawing below, the native views above, the frame clock,
 // the window size as the root constraint, the back action and the shortcuts. Closing it asks the
