@@ -186,9 +186,9 @@ export class ClientCertificateChoice {
     // The portal asks while its first page loads, which can be before the window is shown: a
     // question over no window would stand alone on the screen.
     if (!window.get_mapped() && !(await this.#shown(window))) return question.cancel;
-    const open = ask(window, question);
+    const open = ask(window, focus === undefined ? question : { ...question, focus });
     if (focus !== undefined) {
-      // Once shown: the dialog puts the keyboard on its default answer when it maps.
+      // Once shown: the message dialog puts the keyboard on its default answer when it maps.
       const mapped = open.widget.connect('map', () => {
         open.widget.disconnect(mapped);
         focus.grab_focus();

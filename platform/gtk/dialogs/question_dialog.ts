@@ -37,6 +37,8 @@ export interface Question<Id extends string> {
   readonly default?: Id;
   /** Shown between the text and the answers (an entry, a check button). */
   readonly extraChild?: Gtk.Widget;
+  /** What has the keyboard while the question is up: a text to answer; else the default answer. */
+  readonly focus?: Gtk.Widget;
 }
 
 export interface OpenQuestion<Id extends string> {
@@ -100,6 +102,8 @@ export interface QuestionWindow {
 
 /** Questions open over each window, in the order asked. */
 const openQuestions = new WeakMap<Gtk.Window, Set<Gtk.Widget>>();
+/** How each open in-window question takes the keyboard back. */
+const refocus = new WeakMap<Gtk.Widget, () => void>();
 const questionWindows = new WeakMap<Gtk.Window, QuestionWindow>();
 let lastQuestionId = 0;
 
@@ -126,6 +130,12 @@ export function attachQuestions(window: Gtk.Window, how: QuestionWindow): void {
 const isEscapeKey = (keyval: number, state: Gdk.ModifierType) =>
   keyval === Gdk.KEY_Escape && shortcutModifiers(state) === 0;
 
+/** What has the keyboard in `question`'s dialog; null: the dialog's default answer. */
+function focusOf(question: Question<string>): Gtk.Widget | null {
+  if (question.focus !== undefined) return question.focus;
+  return question.extraChild instanceof Gtk.Entry ? question.extraChild : null;
+}
+
 /** Whether the running libadwaita has adaptive dialogs (AdwDialog, 1.5 and later). */
 export function hasAdaptiveDialogs(): boolean {
   return 'AlertDialog' in Adw;
@@ -147,8 +157,7 @@ function alertDialog(window: Gtk.Window, question: Question<string>): DialogKind
       // Presented again while up, it would be put in the window a second time.
       if (dialog.get_parent() !== null) return;
       dialog.present(window);
-      // A text to answer has the keyboard, as in a message dialog; else the default answer has.
-      if (question.extraChild instanceof Gtk.Entry) question.extraChild.grab_focus();
+      focusOf(question)?.grab_focus();
     },
     close: () => {
       dialog.force_close();
@@ -255,6 +264,15 @@ export function ask<Id extends string>(
       attemptIdleId = null;
       dialog.disconnect(attemptId);
       dialog.disconnect(closedId);
+      // A dialog that goes gives the keyboard back to what had it before it came, even when
+      // the next question came meanwhile (a wrong passphrase asked again): that one keeps it.
+      const next = [...(openQuestions.get(window) ?? [])].at(-1);
+      if (next !== undefined) refocus.get(next)?.();
+    });
+    refocus.set(dialog, () => {
+      const target = focusOf(question);
+      if (target !== null) target.grab_focus();
+      else dialog.grab_focus();
     });
   }
   const release = trackQuestion(window, dialog, question.heading);
