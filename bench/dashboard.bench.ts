@@ -8,7 +8,9 @@
 // a warm start on it (timed), its PSS 3 s after the page was shown, and its CPU (all its
 // processes, and the X server's apart) over three 10 s windows: idle from 5 s after the page was
 // shown; while the mouse wheel scrolls the page down and back up (20 notches a second, as
-// xdotool's clicks under the pointer); and the 10 s after the scrolling.
+// xdotool's clicks under the pointer); and the 10 s after the scrolling. Then the same three
+// windows on a third start that opens the quiet dashboard (`?quiet`: drawn once, then left alone,
+// as a portal page that nobody uses), which is what a battery pays for most of the day.
 //
 // DASHBOARD_BENCH_ROUNDS=<n> (default 5). DASHBOARD_BENCH_PATH=gl|software builds the app and
 // runs the bare window on that path instead of the one this machine gets. DASHBOARD_BENCH_BARE=
@@ -21,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/lib/build.mjs';
 import { ensureSelfSignedCert } from '../scripts/lib/cert.mjs';
+import { gtkMinorVersion } from '../scripts/lib/gtk_version.mjs';
 import { root } from '../scripts/lib/ensure.mjs';
 import { readProcess } from '../scripts/lib/processes.mjs';
 import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
@@ -136,6 +139,7 @@ const renderingChoice = chooseRenderingPath({
   forced: forcedPath,
   environment: baseEnv,
   renderNodes: renderNodes(),
+  gtkMinorVersion: gtkMinorVersion(),
 });
 
 // As in the start-up bench: where bubblewrap cannot start, the app runs WebKit without its
@@ -163,15 +167,15 @@ interface Contender {
   readonly name: string;
   readonly key: string;
   readonly command: string;
-  args(home: string): string[];
+  args(home: string, url: string): string[];
   env(profile: Record<string, string>): Record<string, string>;
   processes(program: Program, home: string): ProcessIdentity[];
 }
 
-const bareArgs = () => [
+const bareArgs = (_home: string, url: string) => [
   '-m',
   join(root, 'bench', 'bare_window.js'),
-  dashboard.url,
+  url,
   certificate.certPath,
 ];
 const bareWindow = (name: string, key: string, extra: Record<string, string>): Contender => ({
@@ -188,7 +192,8 @@ const allContenders: Contender[] = [
     name: 'Tovaline',
     key: 'app',
     command: 'gjs',
-    args: () => ['-m', built.outFile],
+    // The quiet page is opened as a portal address on the command line (`tovaline URL`).
+    args: (_home, url) => ['-m', built.outFile, ...(url === dashboard.url ? [] : [url])],
     env: (profile) => ({ ...baseEnv, ...profile }),
     processes: (program) => processTree(program.pid),
   },
@@ -200,7 +205,7 @@ const allContenders: Contender[] = [
     name: 'Chromium',
     key: 'chromium',
     command: chromiumCommand,
-    args: (home) => [...chromiumArgs(dashboard.url, certificate.certPath, home), '--disable-quic'],
+    args: (home, url) => [...chromiumArgs(url, certificate.certPath, home), '--disable-quic'],
     env: (profile) => ({ ...baseEnv, ...profile }),
     // Its crash handlers leave the tree through a double fork; found by the profile they use.
     processes(program, home) {
@@ -237,11 +242,15 @@ function pageShown(program: Program): Promise<bigint> {
     });
 }
 
-async function start(contender: Contender, profile: { root: string; env: Record<string, string> }) {
+async function start(
+  contender: Contender,
+  profile: { root: string; env: Record<string, string> },
+  url = dashboard.url,
+) {
   dashboard.reset();
   const program = await Program.start(
     contender.command,
-    contender.args(profile.root),
+    contender.args(profile.root, url),
     contender.env(profile.env),
   );
   const shown = await pageShown(program);
@@ -288,14 +297,30 @@ async function scroll(program: Program, untilNs: bigint): Promise<void> {
   await sleepUntil(untilNs);
 }
 
+type Cpu = Awaited<ReturnType<typeof cpuOver>>;
+
+interface CpuWindows {
+  idle: Cpu;
+  scrolling: Cpu;
+  afterScrolling: Cpu;
+}
+
 interface Sample {
   firstMs: number;
   warmMs: number;
   pssMib: number;
-  idle: { program: number; xServer: number };
-  scrolling: { program: number; xServer: number };
-  afterScrolling: { program: number; xServer: number };
+  live: CpuWindows;
+  quiet: CpuWindows;
   requests: number;
+}
+
+/** Idle from 5 s after the page was shown, then scrolling, then the 10 s after. */
+async function cpuWindows(program: Program, shown: bigint, processes: () => ProcessIdentity[]) {
+  await sleepUntil(afterMs(shown, idleFromMs));
+  const idle = await cpuOver(processes, () => sleep(windowMs));
+  const scrolling = await cpuOver(processes, () => scroll(program, afterMs(nowNs(), windowMs)));
+  const afterScrolling = await cpuOver(processes, () => sleep(windowMs));
+  return { idle, scrolling, afterScrolling };
 }
 
 async function measure(contender: Contender): Promise<Sample> {
@@ -305,27 +330,25 @@ async function measure(contender: Contender): Promise<Sample> {
     await sleepUntil(afterMs(first.shown, settleMs));
     await first.program.stop();
     const warm = await start(contender, profile);
-    const { program, shown } = warm;
-    const processes = () => contender.processes(program, profile.root);
+    let pssMib: number;
+    let requests: number;
+    let live: CpuWindows;
     try {
-      await sleepUntil(afterMs(shown, memoryAtMs));
-      const requests = dashboard.requests;
-      const pssMib = treeMemory(processes()).pssKib / 1024;
-      await sleepUntil(afterMs(shown, idleFromMs));
-      const idle = await cpuOver(processes, () => sleep(windowMs));
-      const scrolling = await cpuOver(processes, () => scroll(program, afterMs(nowNs(), windowMs)));
-      const afterScrolling = await cpuOver(processes, () => sleep(windowMs));
-      return {
-        firstMs: first.startMs,
-        warmMs: warm.startMs,
-        pssMib,
-        idle,
-        scrolling,
-        afterScrolling,
-        requests,
-      };
+      const processes = () => contender.processes(warm.program, profile.root);
+      await sleepUntil(afterMs(warm.shown, memoryAtMs));
+      requests = dashboard.requests;
+      pssMib = treeMemory(processes()).pssKib / 1024;
+      live = await cpuWindows(warm.program, warm.shown, processes);
     } finally {
-      await program.stop();
+      await warm.program.stop();
+    }
+    const quietStart = await start(contender, profile, `${dashboard.url}?quiet`);
+    try {
+      const processes = () => contender.processes(quietStart.program, profile.root);
+      const quiet = await cpuWindows(quietStart.program, quietStart.shown, processes);
+      return { firstMs: first.startMs, warmMs: warm.startMs, pssMib, live, quiet, requests };
+    } finally {
+      await quietStart.program.stop();
     }
   } finally {
     removeProfile(profile.root);
@@ -349,8 +372,10 @@ for (let round = 0; round < rounds; round++) {
     const sample = await measure(contender);
     samples.get(contender.name)!.push(sample);
     line.push(
-      `${contender.name}: idle ${sample.idle.program.toFixed(1)} %, scrolling ` +
-        `${sample.scrolling.program.toFixed(1)} %, after ${sample.afterScrolling.program.toFixed(1)} %, ` +
+      `${contender.name}: live idle ${sample.live.idle.program.toFixed(1)} %, scrolling ` +
+        `${sample.live.scrolling.program.toFixed(1)} %, after ${sample.live.afterScrolling.program.toFixed(1)} %; ` +
+        `quiet idle ${sample.quiet.idle.program.toFixed(1)} %, scrolling ` +
+        `${sample.quiet.scrolling.program.toFixed(1)} %, after ${sample.quiet.afterScrolling.program.toFixed(1)} %; ` +
         `first ${sample.firstMs.toFixed(0)} ms, warm ${sample.warmMs.toFixed(0)} ms, PSS ${sample.pssMib.toFixed(1)} MiB`,
     );
   }
@@ -366,28 +391,32 @@ interface Measure {
   digits: number;
   target?: { over: string; at: number };
 }
-const measures: Measure[] = [
+const cpuMeasures = (page: 'live' | 'quiet', words: string): Measure[] => [
   {
-    label: 'CPU idle (5–15 s after shown), % of a core',
-    value: (s) => s.idle.program,
+    label: `${words}: CPU idle (5–15 s after shown), % of a core`,
+    value: (s) => s[page].idle.program,
     digits: 1,
     target: { over: 'Chromium', at: 2 },
   },
-  { label: '… the X server meanwhile', value: (s) => s.idle.xServer, digits: 1 },
+  { label: '… the X server meanwhile', value: (s) => s[page].idle.xServer, digits: 1 },
   {
-    label: 'CPU while scrolling (10 s of wheel), % of a core',
-    value: (s) => s.scrolling.program,
+    label: `${words}: CPU while scrolling (10 s of wheel), % of a core`,
+    value: (s) => s[page].scrolling.program,
     digits: 1,
     target: { over: 'Chromium', at: 1.5 },
   },
-  { label: '… the X server meanwhile', value: (s) => s.scrolling.xServer, digits: 1 },
+  { label: '… the X server meanwhile', value: (s) => s[page].scrolling.xServer, digits: 1 },
   {
-    label: 'CPU in the 10 s after scrolling, % of a core',
-    value: (s) => s.afterScrolling.program,
+    label: `${words}: CPU in the 10 s after scrolling, % of a core`,
+    value: (s) => s[page].afterScrolling.program,
     digits: 1,
     target: { over: 'Chromium', at: 2 },
   },
-  { label: '… the X server meanwhile', value: (s) => s.afterScrolling.xServer, digits: 1 },
+  { label: '… the X server meanwhile', value: (s) => s[page].afterScrolling.xServer, digits: 1 },
+];
+const measures: Measure[] = [
+  ...cpuMeasures('live', 'live dashboard'),
+  ...cpuMeasures('quiet', 'quiet dashboard'),
   {
     label: 'start, first (fresh profile), ms',
     value: (s) => s.firstMs,
@@ -453,7 +482,7 @@ const section = `## A live dashboard: idle and scrolling CPU, start and memory
 
 \`node --import tsx bench/dashboard.bench.ts\` (part of \`npm run bench\`). The page is
 bench/dashboard/ (${requests} requests: style sheets, scripts, an icon file per navigation entry): four
-canvas charts whose new points slide in over 400 ms, six figure cards and a 500-row table of
+canvas charts drawn again with each new point, six figure cards and a 500-row table of
 which 12 rows change, all refreshed every 2 s with CSS transitions. The app (a test build), the
 bare window (bench/bare_window.js) on the app's rendering path, and Chromium (\`--app=\`,
 a fresh profile, \`--disable-background-networking --disable-component-update --disable-sync
@@ -462,7 +491,9 @@ one Xvfb (540 × 960), ${rounds} rounds, the order turning each round. Each: a f
 profile, then a warm start on it, its PSS 3 s after the page was shown (summed smaps_rollup),
 and CPU (utime + stime of all its processes; the X server's apart) over 10 s idle from 5 s after
 the page was shown, 10 s of mouse-wheel scrolling under the pointer (${notchesPerSecond} notches a second,
-${notchesEachWay} down then ${notchesEachWay} up), and the 10 s after. A start is timed from the spawn to the later of the
+${notchesEachWay} down then ${notchesEachWay} up, so that it ends in the table), and the 10 s after. Then a third start
+opens the quiet dashboard (\`?quiet\`: the same page, drawn once and then left alone; for the app as a
+portal address on its command line) and the same three windows are read on it. A start is timed from the spawn to the later of the
 page's first paint and its load event, as the page tells the server. Medians; a ratio is the
 median of the per-round ratios.
 

@@ -39,6 +39,8 @@
       series: [points(40, 60, 2, 40, 90)],
     }),
   ];
+  // ?quiet: the same page, drawn once and then left alone, as a portal page nobody is using.
+  if (/[?&]quiet\b/.test(location.search)) return;
   setInterval(function () {
     charts.forEach(function (chart) {
       chart.push(
