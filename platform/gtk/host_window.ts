@@ -10,6 +10,7 @@ import type { BinaryMessenger, ErrorReporter, Picture } from '../../toolkit/inde
 import { hideFromScreenReaders } from './accessible_words.ts';
 import { Announcer } from './announcer.ts';
 import { announcingDownloads } from './download_announcements.ts';
+import { defaultTitle } from './early_start.ts';
 import { printErrorLine } from './error_line.ts';
 import { KeyboardRegions } from './keyboard_regions.ts';
 import { closeOtherWindows, exitWithinDeadline } from './exit_deadline.ts';
@@ -36,6 +37,7 @@ import { DownloadBar } from './download_bar.ts';
 import { TraceFile, windowRecorder } from './trace_file.ts';
 import { TracingMessenger } from './tracing_messenger.ts';
 import { desktopViewParts } from './webview/desktop_view_parts.ts';
+import type { FirstView } from './webview/first_view.ts';
 import { VantreelWebViewComponent } from './webview/vantreel_web_view_component.ts';
 import { WindowShortcuts } from './window_shortcuts.ts';
 import { newAppWindow } from './app_window.ts';
@@ -44,8 +46,6 @@ import type { QuestionSize } from './question_dialog.ts';
 
 /** Phone-shaped, in logical pixels. */
 export const defaultWindowSize = Object.freeze({ width: 360, height: 720 });
-/** Until the app's shell names the window. */
-export const defaultTitle = 'Tovaline';
 /** How long closing waits for the app's last requests to reach the components. */
 const closeSettleMs = 1000;
 
@@ -61,6 +61,8 @@ export interface HostWindowOptions {
   readonly clientCertificate?: { readonly pem: string; readonly sourcePath: string } | null;
   /** A portal address the app was started with, opened instead of the app's own first page. */
   readonly firstAddress?: string | null;
+  /** The portal's view, made before the app was loaded (see first_view.ts). */
+  readonly firstView?: FirstView | null;
 }
 
 const reportError: ErrorReporter = printErrorLine;
@@ -202,7 +204,6 @@ export class HostWindow {
       present: () => {
         this.present();
       },
-      clientCertificate: options.clientCertificate ?? null,
       reportError,
     });
     this.#component = new VantreelWebViewComponent({
@@ -210,6 +211,7 @@ export class HostWindow {
       layer: this.#layer,
       applicationId: options.applicationId,
       trustedCertificate: options.trustedCertificate,
+      clientCertificate: options.clientCertificate ?? null,
       reportError,
       showNotice: (text) => {
         showClosableNotice(this.bars, text);
@@ -220,6 +222,7 @@ export class HostWindow {
       leftKey: (key) => {
         this.#shortcuts?.pageLeftKey(key);
       },
+      firstView: options.firstView ?? null,
     });
 
     if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);

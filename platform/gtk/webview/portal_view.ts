@@ -3,6 +3,10 @@
 // content, what its loads tell the app, its navigation decisions and its recovery from failed
 // loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
 // disposes every part and ends its web process.
+//
+// A view can be made and loading before its window exists (the first view, see first_view.ts):
+// its own parts are there from the start, and the window's (the layer it is placed in, the
+// bars, the host's parts, the downloads, the app's channel) come with `attach`.
 
 import type Gio from 'gi://Gio';
 import type Gtk from 'gi://Gtk?version=4.0';
@@ -21,7 +25,7 @@ import type { LaunchRequest, ViewRect } from './launch_request.ts';
 import { portalWebContext } from './memory_limits.ts';
 import { clearWebsiteData } from './portal_network_session.ts';
 import { SignalConnections } from './signal_connections.ts';
-import { viewParts } from './view_parts.ts';
+import { hostViewParts, viewParts } from './view_parts.ts';
 import type { ViewParts } from './view_parts.ts';
 import { ViewUserContent } from './view_user_content.ts';
 import { buildWebKitSettings } from './webkit_settings.ts';
@@ -29,8 +33,7 @@ import { buildWebKitSettings } from './webkit_settings.ts';
 export interface PortalViewOptions {
   readonly request: LaunchRequest;
   readonly session: WebKit.NetworkSession;
-  readonly layer: Gtk.Fixed;
-  /** Sends the app this view's events. */
+  /** Sends the app this view's events until `attach` gives the host's sender. */
   readonly send: VantreelEventSender;
   /** The widget was destroyed by someone other than `close` (its window went away). */
   readonly onDestroyed: () => void;
@@ -39,6 +42,19 @@ export interface PortalViewOptions {
   readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
   /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
   readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
+  /** What the view needs before its first request (see session_view_parts.ts). */
+  readonly sessionParts?: (view: WebKit.WebView) => readonly ViewPart[];
+  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
+  readonly firstAddressByUser?: boolean;
+}
+
+/** What the window gives the view when it takes it in. */
+export interface PortalViewHost {
+  readonly layer: Gtk.Fixed;
+  /** Where in the layer; null: the layer's current size. */
+  readonly rect: ViewRect | null;
+  /** Sends the app this view's events from now on. */
+  readonly send: VantreelEventSender;
   /** The window's bars over the web view (another site's page, a page that does not answer). */
   readonly bars?: ViewAreaBars | null;
   /** Saves what the portal means as a file, in the session the view shares. */
@@ -64,13 +80,19 @@ export class PortalView {
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
   readonly #parts: ViewParts;
+  #host: PortalViewHost | null = null;
+  #send: VantreelEventSender;
   #closed = false;
   #revealOnCommit: boolean;
 
   constructor(options: PortalViewOptions) {
-    const { request, send, reportError } = options;
+    const { request, reportError } = options;
     const settings = request.settings;
     this.#options = options;
+    this.#send = options.send;
+    const send: VantreelEventSender = (method, args) => {
+      this.#send(method, args);
+    };
     this.#signals = new SignalConnections(reportError);
     const userContent = new ViewUserContent(
       {
@@ -87,7 +109,7 @@ export class PortalView {
           this.#parts.navigation.noteTopFrameLinkClick(uri);
         },
         leftKey: (key) => {
-          options.leftKey?.(key);
+          this.#host?.leftKey?.(key);
         },
         reportError,
       },
@@ -100,7 +122,8 @@ export class PortalView {
     });
     this.#view = view;
     view.set_zoom_level(1.0);
-    this.#parts = viewParts(view, userContent, options);
+    this.#parts = viewParts(view, userContent, { ...options, send }, () => this.#host);
+    this.#parts.all.push(...(options.sessionParts?.(view) ?? []));
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide
@@ -115,7 +138,6 @@ export class PortalView {
       view.set_can_target(false);
       this.#revealOnCommit = true;
     }
-    this.#place(request.rect);
     options.httpsOnlyFilter.then(
       (filter) => {
         if (!this.#closed) userContent.manager.add_filter(filter);
@@ -123,6 +145,27 @@ export class PortalView {
       (error: unknown) => {
         reportError(error, 'vantreel https-only filter');
       },
+    );
+  }
+
+  /** The request the view was made for. */
+  get request(): LaunchRequest {
+    return this.#options.request;
+  }
+
+  /**
+   * Puts the view in the window: placed at `host.rect`, with the window's parts, and from now on
+   * telling the app through `host.send`. Once only.
+   */
+  attach(host: PortalViewHost): void {
+    if (this.#host !== null) throw new Error('the view is already in a window');
+    if (this.#closed) return;
+    this.#host = host;
+    this.#send = host.send;
+    this.#place(host.rect);
+    const { request, reportError } = this.#options;
+    this.#parts.all.push(
+      ...hostViewParts(this.#view, request, this.#parts.recovery, host, reportError),
     );
   }
 
@@ -142,7 +185,7 @@ export class PortalView {
     }
     if (this.#closed) return;
     if (this.#options.firstAddressByUser === true) {
-      this.#options.downloads?.noteNavigation(request.url, true);
+      this.#host?.downloads?.noteNavigation(request.url, true);
     }
     this.#view.load_uri(request.url);
     markStart('load asked for');
@@ -187,7 +230,7 @@ export class PortalView {
    * `byUser`: the user gave the address (`tovaline URL`), so a file it leads to is theirs.
    */
   load(url: string, byUser = false): void {
-    if (byUser) this.#options.downloads?.noteNavigation(url, true);
+    if (byUser) this.#host?.downloads?.noteNavigation(url, true);
     this.#view.load_uri(url);
   }
 
@@ -203,8 +246,8 @@ export class PortalView {
   close(): void {
     if (this.#closed) return;
     this.#teardown();
-    const layer = this.#options.layer;
-    if (this.#view.get_parent() === layer) layer.remove(this.#view);
+    const layer = this.#host?.layer ?? null;
+    if (layer !== null && this.#view.get_parent() === layer) layer.remove(this.#view);
     this.#view.terminate_web_process();
   }
 
@@ -216,7 +259,8 @@ export class PortalView {
 
   /** No rect: the layer's current size (later layer changes are not followed; `resize` is). */
   #place(rect: ViewRect | null): void {
-    const layer = this.#options.layer;
+    const layer = this.#host?.layer;
+    if (layer === undefined) return;
     const left = rect?.left ?? 0;
     const top = rect?.top ?? 0;
     const width = rect === null ? layer.get_width() : Math.round(rect.width);

@@ -17,17 +17,12 @@ import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import type { LaunchRequest } from './launch_request.ts';
 import { BadArgumentsError, parseLaunchRequest, parseResizeRequest } from './launch_request.ts';
-import type { TrustedCertificate } from './portal_network_session.ts';
-import {
-  portalNetworkSession,
-  trustCertificateForHost,
-  trustCertificateForHostAgain,
-  contentFilterDirectory,
-} from './portal_network_session.ts';
-import { settleWebProcessSandbox } from '../web_process_sandbox.ts';
-import { httpsOnlyFilter } from './https_only_filter.ts';
+import { portalNetworkSession } from './portal_network_session.ts';
 import type { ViewAreaBars } from '../view_area_bars.ts';
-import { PortalView } from './portal_view.ts';
+import type { PortalView, PortalViewHost } from './portal_view.ts';
+import { markStart } from '../start_marks.ts';
+import { makePortalView } from './first_view.ts';
+import type { FirstView } from './first_view.ts';
 import { setWebDataNoticeSink } from './web_data_notices.ts';
 import type { ViewPart } from './portal_view.ts';
 import type { DownloadDisplay } from './download_transfer.ts';
@@ -43,6 +38,8 @@ export interface WebViewComponentOptions {
   applicationId: string;
   /** Trusted for the portal's host only, on top of the system's trust store. */
   trustedCertificate: { pem: string; sourcePath: string } | null;
+  /** Offered to the portal's host when it asks for one (the build's TOVALINE_CLIENT_CERT). */
+  clientCertificate: { readonly pem: string; readonly sourcePath: string } | null;
   reportError: ErrorReporter;
   /** Shows the user a notice about the portal's stored data (see web_data_notices). */
   showNotice?: (text: string) => void;
@@ -54,6 +51,8 @@ export interface WebViewComponentOptions {
   downloadDisplay?: DownloadDisplay;
   /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
   leftKey?: (key: string) => void;
+  /** The view the entry made before the app was loaded (see first_view.ts). */
+  firstView?: FirstView | null;
 }
 
 export class VantreelWebViewComponent {
@@ -66,9 +65,12 @@ export class VantreelWebViewComponent {
   #disposed = false;
   /** An address the app was asked to open before its view was launched; the first page then. */
   #nextAddress: string | null = null;
+  /** Made before the app was loaded; adopted or closed at the first launch. */
+  #firstView: FirstView | null;
 
   constructor(options: WebViewComponentOptions) {
     this.#options = options;
+    this.#firstView = options.firstView ?? null;
     setWebDataNoticeSink(options.showNotice ?? null);
     this.#channel = new MethodChannel(vantreelChannelName, options.messenger);
     this.#send = vantreelEventSender(this.#channel, options.reportError);
@@ -130,6 +132,8 @@ export class VantreelWebViewComponent {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#channel.setMethodCallHandler(null);
+    this.#firstView?.close();
+    this.#firstView = null;
     this.#closeView();
     this.#files?.dispose();
     setWebDataNoticeSink(null);
@@ -167,63 +171,45 @@ export class VantreelWebViewComponent {
     const request = this.#nextAddress === null ? launched : { ...launched, url: this.#nextAddress };
     this.#nextAddress = null;
     const options = this.#options;
-    // WebKit reads the sandbox switch when it starts; the probe has long ended by now.
-    settleWebProcessSandbox();
-    const session = portalNetworkSession(options.applicationId);
-    if (options.trustedCertificate !== null) {
-      this.#trustPortalCertificate(session, options.trustedCertificate, request.host);
-    }
-    if (request.settings.ignoreSSLErrors) {
-      options.reportError(
-        new Error('ignoreSSLErrors is not honoured: TLS errors always fail the load'),
-        'vantreel launch',
-      );
-    }
-    const trusted = options.trustedCertificate;
-    const view: PortalView = new PortalView({
-      request,
-      firstAddressByUser: request !== launched,
-      session,
-      httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
-      bars: options.bars ?? null,
+    const first = this.#firstView;
+    this.#firstView = null;
+    const onDestroyed = () => {
+      if (this.#view !== view) return;
+      this.#view = null;
+      this.#send('onDestroy', null);
+    };
+    const host: PortalViewHost = {
       layer: options.layer,
-      trustPortalCertificateAgain: (presented) =>
-        trusted !== null && trustCertificateForHostAgain(session, trusted, request.host, presented),
+      rect: request.rect,
       send: this.#send,
-      onDestroyed: () => {
-        if (this.#view !== view) return;
-        this.#view = null;
-        this.#send('onDestroy', null);
-      },
-      reportError: options.reportError,
-      leftKey: (key) => {
-        if (this.#view === view) options.leftKey?.(key);
-      },
-      downloads: this.#files?.downloads(session) ?? null,
+      bars: options.bars ?? null,
+      downloads: this.#files?.downloads(portalNetworkSession(options.applicationId)) ?? null,
       hostParts: (webView) => [
         // The app's own launch: the portal's address even when another page opens first.
         ...(options.hostParts?.(webView, launched) ?? []),
         ...(this.#files?.viewParts(webView) ?? []),
       ],
-    });
+      leftKey: (key) => {
+        if (this.#view === view) options.leftKey?.(key);
+      },
+    };
+    let view: PortalView;
+    if (first?.serves(request) === true) {
+      view = first.adopt(host, onDestroyed);
+      this.#view = view;
+      markStart('first view adopted');
+      return;
+    }
+    if (first !== null) {
+      first.close();
+      markStart('first view replaced');
+    }
+    view = makePortalView(options, request, this.#send, onDestroyed, request !== launched);
+    view.attach(host);
     this.#view = view;
     view.start().catch((error: unknown) => {
       options.reportError(error, 'vantreel first load');
     });
-  }
-
-  /** The portal is the launch address's host; the certificate is trusted for it and no other. */
-  #trustPortalCertificate(
-    session: WebKit.NetworkSession,
-    certificate: TrustedCertificate,
-    host: string,
-  ): void {
-    try {
-      trustCertificateForHost(session, certificate, host);
-    } catch (error) {
-      // Without the trust the portal's TLS check fails and the error page says why.
-      this.#options.reportError(error, 'vantreel trusted certificate');
-    }
   }
 
   #closeView(): void {

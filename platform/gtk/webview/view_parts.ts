@@ -1,8 +1,10 @@
-// The parts that watch one web view, made in the order their signal handlers must run: the
-// host's own parts (permissions, notifications ...) after the view's loads, navigation and
-// recovery, then the guard on pages that print on their own, the window's bars over the view
-// (another site's page, a page that does not answer) where the window has them, and last the
-// default answer to what a page asks permission for, so a host part answers a request first.
+// The parts that watch one web view, made in the order their signal handlers must run. The
+// view's own parts (its loads, navigation and recovery) come with the view, which may be before
+// the window exists; the host's parts come when the view is put in the window: the host's own
+// (permissions, notifications ...), then the guard on pages that print on their own, the
+// window's bars over the view (another site's page, a page that does not answer) where the
+// window has them, and last the default answer to what a page asks permission for, so a host
+// part answers a request first.
 
 import type WebKit from 'gi://WebKit?version=6.0';
 
@@ -17,7 +19,8 @@ import { LoadEventReporter } from './load_event_reporter.ts';
 import { LoadStopGuard } from './load_stop_guard.ts';
 import { loadStallMs, unresponsiveOfferMs } from './load_timeouts.ts';
 import { NavigationDecisions } from './navigation_decisions.ts';
-import type { PortalViewOptions, ViewPart } from './portal_view.ts';
+import type { PortalViewHost, PortalViewOptions, ViewPart } from './portal_view.ts';
+import type { LaunchRequest } from './launch_request.ts';
 import { PrintRequestGuard } from './print_request_guard.ts';
 import { baseDomainOf } from './public_suffix_lookup.ts';
 import { UnresponsivePageBar } from './unresponsive_page_bar.ts';
@@ -37,6 +40,8 @@ export function viewParts(
   view: WebKit.WebView,
   userContent: ViewUserContent,
   options: PortalViewOptions,
+  /** The window's parts, once the view is in it. */
+  host: () => PortalViewHost | null,
 ): ViewParts {
   const { request, send, reportError } = options;
   const settings = request.settings;
@@ -59,7 +64,10 @@ export function viewParts(
     retry: () => {
       recovery.retry();
     },
-    downloads: options.downloads ?? null,
+    downloads: {
+      decideNavigation: (...args) => host()?.downloads?.decideNavigation(...args) ?? false,
+      decideResponse: (decision) => host()?.downloads?.decideResponse(decision) ?? false,
+    },
     mainResponse: (shown) => {
       loads.tracker.mainResponse(shown);
     },
@@ -82,13 +90,27 @@ export function viewParts(
     trustPortalCertificateAgain: options.trustPortalCertificateAgain,
     loadUnderWay: () => stops.loadUnderWay,
     reportError,
-    announce: options.bars?.announce,
+    announce: (text, how) => {
+      host()?.bars?.announce(text, how);
+    },
   });
   const all: ViewPart[] = [{ dispose: sealKeyBindingTextViews(view) }];
-  all.push(...(options.hostParts?.(view) ?? []));
   all.push(userContent, loads, navigation, stops, recovery);
+  return { loads, navigation, stops, recovery, all };
+}
+
+/** The parts the host adds once the view is in its window, in the order given above. */
+export function hostViewParts(
+  view: WebKit.WebView,
+  request: LaunchRequest,
+  recovery: FailureRecovery,
+  host: PortalViewHost,
+  reportError: PortalViewOptions['reportError'],
+): ViewPart[] {
+  const settings = request.settings;
+  const all: ViewPart[] = [...(host.hostParts?.(view) ?? [])];
   all.push(new PrintRequestGuard(view, reportError));
-  const bars = options.bars ?? null;
+  const bars = host.bars ?? null;
   if (bars !== null) {
     all.push(
       new ForeignSiteBar({
@@ -112,5 +134,5 @@ export function viewParts(
     );
   }
   all.push(new DefaultPermissionAnswer(view, settings.geolocationEnabled, reportError));
-  return { loads, navigation, stops, recovery, all };
+  return all;
 }
