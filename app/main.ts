@@ -14,6 +14,7 @@ import {
 } from '../toolkit/index.ts';
 import type { Widget } from '../toolkit/index.ts';
 import { portalUrl } from './build_settings.ts';
+import { printChannelName } from './first_view_request.ts';
 import { Vantreel } from './src/base.ts';
 import { JavascriptChannel } from './src/javascript_channel.ts';
 import { sentWebViewSettings } from './src/vantreel_protocol.ts';
@@ -24,7 +25,7 @@ let channels: ReadonlySet<JavascriptChannel> | null = null;
 /** The process's JavaScript channels, made on first read: the one channel "Print". */
 export function jsChannels(): ReadonlySet<JavascriptChannel> {
   channels ??= new Set([
-    new JavascriptChannel('Print', () => {
+    new JavascriptChannel(printChannelName, () => {
       // Portal pages may post here; the app takes the message and does nothing with it.
     }),
   ]);

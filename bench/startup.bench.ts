@@ -40,7 +40,7 @@ import { renderNodes } from '../scripts/lib/render_nodes.mjs';
 import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
 import { gtkMinorVersion } from '../scripts/lib/gtk_version.mjs';
-import { chooseRenderingPath } from '../platform/gtk/startup/rendering_path.ts';
+import { chooseRenderingPath } from '../platform/gtk/common/rendering_path.ts';
 import { writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { servePortal } from './portal_fixture.ts';

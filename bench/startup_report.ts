@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { median, provenance } from './_util.ts';
-import type { RenderingChoice } from '../platform/gtk/startup/rendering_path.ts';
+import type { RenderingChoice } from '../platform/gtk/common/rendering_path.ts';
 import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import type { TreeMemory } from './startup_processes.ts';
 import type { Program } from './startup_program.ts';

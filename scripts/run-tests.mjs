@@ -61,7 +61,7 @@ if (kind !== 'e2e') {
 args.push(`--test-concurrency=${values.concurrency}`);
 
 const { chooseRenderingPath } = await tsImport(
-  '../platform/gtk/startup/rendering_path.ts',
+  '../platform/gtk/common/rendering_path.ts',
   import.meta.url,
 );
 /**

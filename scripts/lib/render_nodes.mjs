@@ -1,5 +1,5 @@
 // The machine's DRM render nodes as the app's rendering-path probe sees them
-// (platform/gtk/startup/rendering_path_setup.ts), read from Node: for tools that need to know which path
+// (platform/gtk/common/rendering_path_setup.ts), read from Node: for tools that need to know which path
 // the app will choose here (the bench runs its yardstick on the same path, the tests run the
 // other path too).
 import { closeSync, existsSync, openSync, readdirSync, readlinkSync } from 'node:fs';

@@ -99,10 +99,10 @@ for (const path of paths) {
         await server.close();
       });
 
-      assert.match(
-        await debugLine(app),
-        new RegExp(`^rendering path: ${path}: forced by the build`),
-      );
+      const line = await debugLine(app);
+      assert.match(line, new RegExp(`^rendering path: ${path}: forced by the build`));
+      // Where painting is the CPU's, a wheel step moves the page at once instead of in frames.
+      assert.equal(line.endsWith('; wheel steps scroll without animation'), path === 'software');
       const report = await server.waitForRequest('/report');
       const webgl = new URL(report.url, server.origin).searchParams.get('webgl') === 'true';
       const shot = await app.waitForScreenshot(
@@ -116,7 +116,7 @@ for (const path of paths) {
       if (!webgl) assert.equal(shot.count(webglColour), 0);
       t.diagnostic(`WebGL on the ${path} path: ${webgl ? 'draws' : 'reported absent'}`);
 
-      // The wheel scrolls smoothly, in steps; turn it until the lower half is in view.
+      // Turn the wheel until the lower half is in view.
       const w = await app.window();
       await app.xdotool(['mousemove', String(w.x + 180), String(w.y + 400)]);
       let scrolled: Screenshot | null = null;

@@ -26,7 +26,7 @@ import {
   stopDisplay,
 } from '../_util/e2e.ts';
 import { clickInView, finished, viewRect } from '../_util/e2e_view.ts';
-import { softwareVariables } from '../../platform/gtk/startup/rendering_path.ts';
+import { softwareVariables } from '../../platform/gtk/common/rendering_path.ts';
 
 after(stopDisplay);
 

@@ -50,6 +50,8 @@ export class ClientCertificate {
   /** The question whose answer loaded the page again; each answer does so once. */
   #loadedAgainFor: Promise<Gio.TlsCertificate | null> | null = null;
   #disposed = false;
+  /** Waiting for the view to be put in a window, to ask there. */
+  #waitingForWindow: number | null = null;
 
   constructor(options: ClientCertificateOptions) {
     this.#options = options;
@@ -100,11 +102,6 @@ export class ClientCertificate {
       offer(request, known);
       return;
     }
-    const window = view.get_root();
-    if (!(window instanceof Gtk.Window)) {
-      request.authenticate(null);
-      return;
-    }
     // WebKit gives up on a request whose connection went away (another load, a timeout).
     this.#pending.set(
       request,
@@ -112,6 +109,24 @@ export class ClientCertificate {
         this.#settle(request);
       }),
     );
+    const window = view.get_root();
+    if (window instanceof Gtk.Window) {
+      this.#ask(request, window);
+      return;
+    }
+    // A view made before its window (the app's first view): asked once it is in the window.
+    const waitId = view.connect('notify::root', () => {
+      const root = view.get_root();
+      if (!(root instanceof Gtk.Window)) return;
+      view.disconnect(waitId);
+      this.#waitingForWindow = null;
+      if (this.#pending.has(request)) this.#ask(request, root);
+    });
+    this.#waitingForWindow = waitId;
+  }
+
+  #ask(request: WebKit.AuthenticationRequest, window: Gtk.Window): void {
+    const { portalHost, choice } = this.#options;
     const asking = choice.certificateFor(portalHost, window);
     void asking.then(
       (certificate) => {
@@ -175,6 +190,8 @@ export class ClientCertificate {
   dispose(): void {
     this.#disposed = true;
     this.#signals.disconnectAll();
+    if (this.#waitingForWindow !== null) this.#options.view.disconnect(this.#waitingForWindow);
+    this.#waitingForWindow = null;
     // A connection left waiting on a closed view would hold its load open.
     for (const request of [...this.#pending.keys()]) {
       this.#settle(request);

@@ -1,7 +1,7 @@
 // What every folder of the GTK host uses: error lines on stderr and the signal connections that
 // release themselves, the build's settings, addresses and their origins, words for screen readers,
 // key modifiers, announcements, style sheets, private files and the state files kept in them,
-// the desktop's style and launcher, and the start marks. Nothing here knows the view or a feature.
+// the desktop's style and launcher, the rendering path, and the start marks. Nothing here knows the view or a feature.
 //
 // How the host puts an error on stderr: one line that names where it happened and what it says,
 // so a log stays readable and grep-able whatever was thrown.

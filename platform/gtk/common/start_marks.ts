@@ -3,7 +3,14 @@
 // its time. Each is noted once, at its first occurrence; keeping them costs a few numbers.
 import GLib from 'gi://GLib';
 
-export type StartMark = 'script runs' | 'GTK started' | 'load asked for' | 'window shown';
+export type StartMark =
+  | 'script runs'
+  | 'GTK started'
+  | 'load asked for'
+  | 'window shown'
+  /** The app's launch took the view the entry had made (first_view.ts), or made its own. */
+  | 'first view adopted'
+  | 'first view replaced';
 
 type Sink = (mark: StartMark, atUs: number) => void;
 

@@ -26,6 +26,7 @@ export interface FileFeaturesOptions {
 export class FileFeatures {
   readonly #options: FileFeaturesOptions;
   #downloads: DownloadManager | null = null;
+  #printer: PagePrinter | null = null;
   #portalOrigins: readonly string[] = [];
   readonly #saveStreak = new DialogStreak();
   #askingToSave = false;
@@ -48,10 +49,11 @@ export class FileFeatures {
     return this.#downloads;
   }
 
-  /** The parts that handle files for a new view, its printer among them. */
-  attach(view: WebKit.WebView): { readonly printer: PagePrinter; readonly parts: ViewPart[] } {
+  /** The parts that handle files for a new view; the latest view is the one printed. */
+  viewParts(view: WebKit.WebView): ViewPart[] {
     const reportError = this.#options.reportError;
     const printer = new PagePrinter(view, reportError);
+    this.#printer = printer;
     const committed = view.connect('load-changed', (_view, event: WebKit.LoadEvent) => {
       if (event === WebKit.LoadEvent.COMMITTED) this.#pageShown();
     });
@@ -67,11 +69,17 @@ export class FileFeatures {
     if (this.#downloads !== null) {
       parts.push(new DownloadContextMenu(view, this.#downloads, reportError));
     }
-    return { printer, parts };
+    return parts;
+  }
+
+  /** Prints the page of the open view, if there is one. */
+  print(): void {
+    this.#printer?.print();
   }
 
   /** Cancels running downloads (their partial files go). */
   dispose(): void {
+    this.#printer = null;
     this.#downloads?.dispose();
     this.#downloads = null;
   }

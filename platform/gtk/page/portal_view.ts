@@ -1,37 +1,94 @@
-// One open web view, the page the window shows: the WebKit.WebView in the platform-view layer,
-// where it is placed and when it is revealed, and what the window's keys do to it. What else
-// watches the view is a part of its own, given the view: its user content, and every feature's
-// parts (see view_parts.ts). Closing the view disposes every part and ends its web process.
+// One open web view: the WebKit.WebView in the platform-view layer, where it is placed and when
+// it is revealed. What else watches the view is a part of its own, given the view: its user
+// content, what its loads tell the app, its navigation decisions and its recovery from failed
+// loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
+// disposes every part and ends its web process.
+//
+// A view can be made and loading before its window exists (the first view, see first_view.ts):
+// its own parts are there from the start, and the window's (the layer it is placed in, the
+// bars, the host's parts, the downloads, the app's channel) come with `attach`.
 
+import type Gio from 'gi://Gio';
+import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+
+import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
+import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { internalHosts } from '../common/build_settings.ts';
 import { markStart } from '../common/start_marks.ts';
+import type { ViewAreaBars } from '../view/view_area_bars.ts';
 
 import { portalOrigins } from '../common/address.ts';
-import type { ViewRect } from '../view/launch_request.ts';
+import type { DownloadManager } from '../downloads/download_manager.ts';
+import type { LaunchRequest, ViewRect } from '../view/launch_request.ts';
 import { portalWebContext } from '../view/memory_limits.ts';
 import { clearWebsiteData } from '../view/portal_network_session.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
-import type { PortalViewOptions } from './portal_view_options.ts';
-import { attachViewParts } from './view_parts.ts';
+import { hostViewParts, viewParts } from './view_parts.ts';
 import type { ViewParts } from './view_parts.ts';
+import type { ViewPart } from '../view/view_part.ts';
 import { ViewUserContent } from '../view/view_user_content.ts';
 import { buildWebKitSettings } from '../view/webkit_settings.ts';
+
+export interface PortalViewOptions {
+  readonly request: LaunchRequest;
+  readonly session: WebKit.NetworkSession;
+  /** Sends the app this view's events until `attach` gives the host's sender. */
+  readonly send: VantreelEventSender;
+  /** The widget was destroyed by someone other than `close` (its window went away). */
+  readonly onDestroyed: () => void;
+  readonly reportError: ErrorReporter;
+  /** See FailureRecovery: trusts the build's certificate again after the network process died. */
+  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
+  /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
+  readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
+  /** What the view needs before its first request (see session_view_parts.ts). */
+  readonly sessionParts?: (view: WebKit.WebView) => readonly ViewPart[];
+  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
+  readonly firstAddressByUser?: boolean;
+}
+
+/** What the window gives the view when it takes it in. */
+export interface PortalViewHost {
+  readonly layer: Gtk.Fixed;
+  /** Where in the layer; null: the layer's current size. */
+  readonly rect: ViewRect | null;
+  /** Sends the app this view's events from now on. */
+  readonly send: VantreelEventSender;
+  /** The window's bars over the web view (another site's page, a page that does not answer). */
+  readonly bars?: ViewAreaBars | null;
+  /** Saves what the portal means as a file, in the session the view shares. */
+  readonly downloads?: DownloadManager | null;
+  /**
+   * The host's own parts (permissions, notifications ...): connected after the view's load,
+   * navigation and recovery parts, and before its permission requests' default answer.
+   */
+  readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
+  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
+  readonly leftKey?: (key: string) => void;
+  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
+  readonly firstAddressByUser?: boolean;
+}
 
 export class PortalView {
   readonly #options: PortalViewOptions;
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
-  readonly #userContent: ViewUserContent;
   readonly #parts: ViewParts;
+  #host: PortalViewHost | null = null;
+  #send: VantreelEventSender;
   #closed = false;
   #revealOnCommit: boolean;
 
   constructor(options: PortalViewOptions) {
-    const { request, send, reportError } = options;
+    const { request, reportError } = options;
     const settings = request.settings;
     this.#options = options;
+    this.#send = options.send;
+    const send: VantreelEventSender = (method, args) => {
+      this.#send(method, args);
+    };
     this.#signals = new SignalConnections(reportError);
     const userContent = new ViewUserContent(
       {
@@ -48,7 +105,7 @@ export class PortalView {
           this.#parts.navigation.noteTopFrameLinkClick(uri);
         },
         leftKey: (key) => {
-          options.leftKey?.(key);
+          this.#host?.leftKey?.(key);
         },
         reportError,
       },
@@ -61,11 +118,8 @@ export class PortalView {
     });
     this.#view = view;
     view.set_zoom_level(1.0);
-    this.#userContent = userContent;
-    this.#parts = attachViewParts(
-      { view, request, send, reportError, bars: options.bars },
-      options.features,
-    );
+    this.#parts = viewParts(view, userContent, { ...options, send }, () => this.#host);
+    this.#parts.all.push(...(options.sessionParts?.(view) ?? []));
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide
@@ -80,7 +134,6 @@ export class PortalView {
       view.set_can_target(false);
       this.#revealOnCommit = true;
     }
-    this.#place(request.rect);
     options.httpsOnlyFilter.then(
       (filter) => {
         if (!this.#closed) userContent.manager.add_filter(filter);
@@ -88,6 +141,27 @@ export class PortalView {
       (error: unknown) => {
         reportError(error, 'view https-only filter');
       },
+    );
+  }
+
+  /** The request the view was made for. */
+  get request(): LaunchRequest {
+    return this.#options.request;
+  }
+
+  /**
+   * Puts the view in the window: placed at `host.rect`, with the window's parts, and from now on
+   * telling the app through `host.send`. Once only.
+   */
+  attach(host: PortalViewHost): void {
+    if (this.#host !== null) throw new Error('the view is already in a window');
+    if (this.#closed) return;
+    this.#host = host;
+    this.#send = host.send;
+    this.#place(host.rect);
+    const { request, reportError } = this.#options;
+    this.#parts.all.push(
+      ...hostViewParts(this.#view, request, this.#parts.recovery, host, reportError),
     );
   }
 
@@ -107,7 +181,7 @@ export class PortalView {
     }
     if (this.#closed) return;
     if (this.#options.firstAddressByUser === true) {
-      this.#options.features.downloads?.noteNavigation(request.url, true);
+      this.#host?.downloads?.noteNavigation(request.url, true);
     }
     this.#view.load_uri(request.url);
     markStart('load asked for');
@@ -152,25 +226,12 @@ export class PortalView {
    * `byUser`: the user gave the address (`tovaline URL`), so a file it leads to is theirs.
    */
   load(url: string, byUser = false): void {
-    if (byUser) this.#options.features.downloads?.noteNavigation(url, true);
+    if (byUser) this.#host?.downloads?.noteNavigation(url, true);
     this.#view.load_uri(url);
   }
 
   stopLoading(): void {
     this.#parts.stops.stop();
-  }
-
-  /** The page, in GTK's print dialog. */
-  print(): void {
-    this.#parts.printer?.print();
-  }
-
-  /**
-   * Asks the page to close; `done` runs once it has let go. `unattended`: nobody can answer a
-   * question (the session ends), the page gets a bounded time.
-   */
-  requestClose(unattended: boolean, done: () => void): void {
-    this.#parts.closeGuard.requestClose(unattended, done);
   }
 
   resize(rect: ViewRect): void {
@@ -181,21 +242,21 @@ export class PortalView {
   close(): void {
     if (this.#closed) return;
     this.#teardown();
-    const layer = this.#options.layer;
-    if (this.#view.get_parent() === layer) layer.remove(this.#view);
+    const layer = this.#host?.layer ?? null;
+    if (layer !== null && this.#view.get_parent() === layer) layer.remove(this.#view);
     this.#view.terminate_web_process();
   }
 
   #teardown(): void {
     this.#closed = true;
     this.#signals.disconnectAll();
-    for (const part of [...this.#parts.all].reverse()) part.dispose();
-    this.#userContent.dispose();
+    for (const part of this.#parts.all.splice(0).reverse()) part.dispose();
   }
 
   /** No rect: the layer's current size (later layer changes are not followed; `resize` is). */
   #place(rect: ViewRect | null): void {
-    const layer = this.#options.layer;
+    const layer = this.#host?.layer;
+    if (layer === undefined) return;
     const left = rect?.left ?? 0;
     const top = rect?.top ?? 0;
     const width = rect === null ? layer.get_width() : Math.round(rect.width);

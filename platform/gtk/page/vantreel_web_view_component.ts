@@ -1,7 +1,6 @@
 // The native web view component behind the "vantreel" channel: it answers `launch`, `resize`
 // and `close`, keeps at most one view open in the platform-view layer, and sends the app that
-// view's events. The window reaches the open page (`page`) for its keys, and calls the back
-// action here, since the app hears of a back with nowhere to go.
+// view's events. The host calls the back action and the keyboard shortcuts' actions directly.
 
 import type Gtk from 'gi://Gtk?version=4.0';
 import type WebKit from 'gi://WebKit?version=6.0';
@@ -24,24 +23,18 @@ import {
   parseLaunchRequest,
   parseResizeRequest,
 } from '../view/launch_request.ts';
-import type { PemCertificate } from '../view/portal_network_session.ts';
-import {
-  portalNetworkSession,
-  trustCertificateForHost,
-  trustCertificateForHostAgain,
-  contentFilterDirectory,
-} from '../view/portal_network_session.ts';
-import { settleWebProcessSandbox } from '../view/web_process_sandbox.ts';
-import { httpsOnlyFilter } from '../view/https_only_filter.ts';
+import { portalNetworkSession } from '../view/portal_network_session.ts';
 import type { ViewAreaBars } from '../view/view_area_bars.ts';
-import { PortalView } from './portal_view.ts';
+import type { PortalView, PortalViewHost } from './portal_view.ts';
+import { markStart } from '../common/start_marks.ts';
+import { makePortalView } from './first_view.ts';
+import type { FirstView } from './first_view.ts';
 import { setWebDataNoticeSink } from '../view/web_data_notices.ts';
+import type { ViewPart } from '../view/view_part.ts';
 import type { DownloadDisplay } from '../downloads/download_transfer.ts';
 import { FileFeatures } from '../downloads/file_features.ts';
 import { vantreelEventSender } from '../view/vantreel_event_sender.ts';
-import type { FindBar } from '../find/find_bar.ts';
-import { DesktopFeatures } from './desktop_features.ts';
-import type { DesktopFeaturesOptions } from './desktop_features.ts';
+import type { PemCertificate } from '../view/portal_network_session.ts';
 
 export interface WebViewComponentOptions {
   /** The platform end of the messenger pair. */
@@ -52,21 +45,21 @@ export interface WebViewComponentOptions {
   applicationId: string;
   /** Trusted for the portal's host only, on top of the system's trust store. */
   trustedCertificate: PemCertificate | null;
+  /** Offered to the portal's host when it asks for one (the build's TOVALINE_CLIENT_CERT). */
+  clientCertificate: PemCertificate | null;
   reportError: ErrorReporter;
   /** Shows the user a notice about the portal's stored data (see web_data_notices). */
   showNotice?: (text: string) => void;
   /** The window's bars over the web view area, for what the view says about its page. */
   bars?: ViewAreaBars;
-  /** The window the page's questions are put over. */
-  window: Gtk.Window;
-  /** What the desktop gives each view; without it the views have none of it. */
-  desktop?: DesktopFeaturesOptions;
-  /** The window's find bar, which searches the open page. */
-  findBar?: FindBar;
+  /** The host's own parts of each view (see PortalViewOptions). */
+  hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
   /** Where downloads are shown; without it nothing is ever downloaded. */
   downloadDisplay?: DownloadDisplay;
   /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
   leftKey?: (key: string) => void;
+  /** The view the entry made before the app was loaded (see first_view.ts). */
+  firstView?: FirstView | null;
 }
 
 export class VantreelWebViewComponent {
@@ -76,13 +69,15 @@ export class VantreelWebViewComponent {
   readonly #send: VantreelEventSender;
   #view: PortalView | null = null;
   readonly #files: FileFeatures | null;
-  readonly #desktop: DesktopFeatures | null;
   #disposed = false;
   /** An address the app was asked to open before its view was launched; the first page then. */
   #nextAddress: string | null = null;
+  /** Made before the app was loaded; adopted or closed at the first launch. */
+  #firstView: FirstView | null;
 
   constructor(options: WebViewComponentOptions) {
     this.#options = options;
+    this.#firstView = options.firstView ?? null;
     setWebDataNoticeSink(options.showNotice ?? null);
     this.#channel = new MethodChannel(vantreelChannelName, options.messenger);
     this.#send = vantreelEventSender(this.#channel, options.reportError);
@@ -91,13 +86,7 @@ export class VantreelWebViewComponent {
       display === undefined
         ? null
         : new FileFeatures({ display, parent: options.layer, reportError: options.reportError });
-    this.#desktop = options.desktop === undefined ? null : new DesktopFeatures(options.desktop);
     this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
-  }
-
-  /** The open page, if a view is open. */
-  get page(): PortalView | null {
-    return this.#view;
   }
 
   /** History back if the open view can go back, else the app hears `onBack`. */
@@ -107,10 +96,42 @@ export class VantreelWebViewComponent {
     else this.#send('onBack', null);
   }
 
+  reload(): void {
+    this.#view?.reload();
+  }
+
   /** Opens `address` in the open view, or as the first page of the next launch. */
   openAddress(address: string): void {
     if (this.#view !== null) this.#view.load(address, true);
     else this.#nextAddress = address;
+  }
+
+  stopLoading(): void {
+    this.#view?.stopLoading();
+  }
+
+  /** The open page, in GTK's print dialog. */
+  print(): void {
+    this.#files?.print();
+  }
+
+  goForward(): void {
+    this.#view?.goForward();
+  }
+
+  /** A load is really under way (see PortalView). */
+  get isLoading(): boolean {
+    return this.#view?.isLoading ?? false;
+  }
+
+  /** The page on screen is the app's own error page. */
+  get showsErrorPage(): boolean {
+    return this.#view?.showsErrorPage ?? false;
+  }
+
+  /** The open page's web process answers (true with no page open). */
+  get pageResponds(): boolean {
+    return this.#view?.pageResponds ?? true;
   }
 
   /** Closes any open view (ending its web process) and stops answering the channel. */
@@ -118,6 +139,8 @@ export class VantreelWebViewComponent {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#channel.setMethodCallHandler(null);
+    this.#firstView?.close();
+    this.#firstView = null;
     this.#closeView();
     this.#files?.dispose();
     setWebDataNoticeSink(null);
@@ -155,67 +178,49 @@ export class VantreelWebViewComponent {
     const request = this.#nextAddress === null ? launched : { ...launched, url: this.#nextAddress };
     this.#nextAddress = null;
     const options = this.#options;
-    // WebKit reads the sandbox switch when it starts; the probe has long ended by now.
-    settleWebProcessSandbox();
-    const session = portalNetworkSession(options.applicationId);
-    if (options.trustedCertificate !== null) {
-      this.#trustPortalCertificate(session, options.trustedCertificate, request.host);
-    }
-    if (request.settings.ignoreSSLErrors) {
-      options.reportError(
-        new Error('ignoreSSLErrors is not honoured: TLS errors always fail the load'),
-        'view launch',
-      );
-    }
-    const trusted = options.trustedCertificate;
-    const view: PortalView = new PortalView({
-      request,
-      firstAddressByUser: request !== launched,
-      session,
-      httpsOnlyFilter: httpsOnlyFilter(contentFilterDirectory(session)),
-      bars: options.bars ?? null,
+    const first = this.#firstView;
+    this.#firstView = null;
+    const onDestroyed = () => {
+      if (this.#view !== view) return;
+      this.#view = null;
+      this.#send('onDestroy', null);
+    };
+    const host: PortalViewHost = {
       layer: options.layer,
+      rect: request.rect,
       send: this.#send,
-      onDestroyed: () => {
-        if (this.#view !== view) return;
-        this.#view = null;
-        this.#send('onDestroy', null);
-      },
-      reportError: options.reportError,
+      bars: options.bars ?? null,
+      downloads:
+        this.#files?.downloads(
+          portalNetworkSession(options.applicationId),
+          portalOrigins(request.url, internalHosts),
+        ) ?? null,
+      hostParts: (webView) => [
+        // The app's own launch: the portal's address even when another page opens first.
+        ...(options.hostParts?.(webView, launched) ?? []),
+        ...(this.#files?.viewParts(webView) ?? []),
+      ],
       leftKey: (key) => {
         if (this.#view === view) options.leftKey?.(key);
       },
-      features: {
-        launched,
-        window: options.window,
-        trustPortalCertificateAgain: (presented) =>
-          trusted !== null &&
-          trustCertificateForHostAgain(session, trusted, request.host, presented),
-        downloads:
-          this.#files?.downloads(session, portalOrigins(request.url, internalHosts)) ?? null,
-        files: this.#files,
-        desktop: this.#desktop,
-        findBar: options.findBar ?? null,
-      },
-    });
+    };
+    let view: PortalView;
+    if (first?.serves(request) === true) {
+      view = first.adopt(host, onDestroyed);
+      this.#view = view;
+      markStart('first view adopted');
+      return;
+    }
+    if (first !== null) {
+      first.close();
+      markStart('first view replaced');
+    }
+    view = makePortalView(options, request, this.#send, onDestroyed, request !== launched);
+    view.attach(host);
     this.#view = view;
     view.start().catch((error: unknown) => {
       options.reportError(error, 'view first load');
     });
-  }
-
-  /** The portal is the launch address's host; the certificate is trusted for it and no other. */
-  #trustPortalCertificate(
-    session: WebKit.NetworkSession,
-    certificate: PemCertificate,
-    host: string,
-  ): void {
-    try {
-      trustCertificateForHost(session, certificate, host);
-    } catch (error) {
-      // Without the trust the portal's TLS check fails and the error page says why.
-      this.#options.reportError(error, 'view trusted certificate');
-    }
   }
 
   #closeView(): void {

@@ -1,127 +1,144 @@
-// The open page: one portal view (portal_view.ts) with the parts every feature attaches to it
-// (this file), what the desktop gives the views (desktop_features.ts), and the platform-view
-// component the app's channel drives.
+// The open page: one portal view (portal_view.ts), made early for the first page (first_view.ts)
+// or at a launch, with the parts of every feature (this file; the session's in
+// session_view_parts.ts and the desktop's in desktop_view_parts.ts), the page's side of the
+// window's keys and menus (page_ui.ts), and the platform-view component the app's channel drives.
 //
-// Every part of one view, attached here in the order their signal handlers must run: a load is
-// seen first by the loading parts, then by everything else; the notifications' context-menu
-// entry comes before navigation's and the downloads' ones; and the default answer to a
-// permission request comes last, so a feature's part answers first.
+// The parts that watch one web view, made in the order their signal handlers must run. The
+// view's own parts (its loads, navigation and recovery) come with the view, which may be before
+// the window exists; the host's parts come when the view is put in the window: the host's own
+// (permissions, notifications ...), then the guard on pages that print on their own, the
+// window's bars over the view (another site's page, a page that does not answer) where the
+// window has them, and last the default answer to what a page asks permission for, so a host
+// part answers a request first.
 
-import type Gio from 'gi://Gio';
-import type Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 
-import { originOf } from '../common/address.ts';
-import { ClientCertificate } from '../certificates/client_certificate.ts';
-import { attachDialogs } from '../dialogs/dialog_parts.ts';
-import type { PageCloseGuard } from '../dialogs/page_close_guard.ts';
-import type { PagePrinter } from '../dialogs/page_printer.ts';
-import type { DownloadManager } from '../downloads/download_manager.ts';
-import type { FileFeatures } from '../downloads/file_features.ts';
-import type { FindBar } from '../find/find_bar.ts';
-import { attachLoading } from '../loading/loading_parts.ts';
-import type { FailureRecovery } from '../loading/failure_recovery.ts';
-import type { LoadEventReporter } from '../loading/load_event_reporter.ts';
-import type { LoadStopGuard } from '../loading/load_stop_guard.ts';
-import { attachNavigation } from '../navigation/navigation_parts.ts';
-import type { NavigationDecisions } from '../navigation/navigation_decisions.ts';
-import { attachNotifications } from '../notifications/notification_parts.ts';
-import { DarkStartBackground } from '../view/dark_start_background.ts';
+import { internalHosts } from '../common/build_settings.ts';
+
+import { DefaultPermissionAnswer } from '../dialogs/default_permission_answer.ts';
+import { FailureRecovery } from '../loading/failure_recovery.ts';
 import { sealKeyBindingTextViews } from '../view/key_binding_text_view.ts';
+import { ForeignSiteBar } from '../navigation/foreign_site_bar.ts';
+import { PortalSite } from '../navigation/link_hand_off.ts';
+import { LoadEventReporter } from '../loading/load_event_reporter.ts';
+import { LoadStopGuard } from '../loading/load_stop_guard.ts';
+import { loadStallMs, unresponsiveOfferMs } from '../loading/load_timeouts.ts';
+import { NavigationDecisions } from '../navigation/navigation_decisions.ts';
+import type { PortalViewHost, PortalViewOptions } from './portal_view.ts';
+import type { ViewPart } from '../view/view_part.ts';
 import type { LaunchRequest } from '../view/launch_request.ts';
-import type { ViewContext, ViewPart } from '../view/view_part.ts';
-import type { DesktopFeatures } from './desktop_features.ts';
-import { enableSpellChecking } from './desktop_features.ts';
+import { PrintRequestGuard } from '../dialogs/print_request_guard.ts';
+import { baseDomainOf } from '../navigation/public_suffix_lookup.ts';
+import { UnresponsivePageBar } from '../loading/unresponsive_page_bar.ts';
+import type { ViewUserContent } from '../view/view_user_content.ts';
 
-/** What the features of every view share, and the window they are shown in. */
-export interface ViewFeatures {
-  /** The app's own launch: the portal's address even when another page opens first. */
-  readonly launched: LaunchRequest;
-  readonly window: Gtk.Window;
-  /** See FailureRecovery: trusts the build's certificate again after the network process died. */
-  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
-  /** Saves what the portal means as a file, in the session the view shares. */
-  readonly downloads: DownloadManager | null;
-  readonly files: FileFeatures | null;
-  /** Spell checking, the client certificate and the notifications: the desktop's. */
-  readonly desktop: DesktopFeatures | null;
-  readonly findBar: FindBar | null;
-}
-
-/** The parts the open page calls, and every part in the order attached. */
+/** The parts the view itself calls, and every part in the order made. */
 export interface ViewParts {
   readonly loads: LoadEventReporter;
   readonly navigation: NavigationDecisions;
   readonly stops: LoadStopGuard;
   readonly recovery: FailureRecovery;
-  readonly closeGuard: PageCloseGuard;
-  readonly printer: PagePrinter | null;
   /** Disposed in the opposite order. */
-  readonly all: readonly ViewPart[];
+  readonly all: ViewPart[];
 }
 
-export function attachViewParts(context: ViewContext, features: ViewFeatures): ViewParts {
-  const { view, reportError } = context;
-  const all: ViewPart[] = [];
-
-  const loading = attachLoading(context, {
-    navigationTypeOfLoad: (url) => navigation.navigation.navigationTypeOfLoad(url),
-    trustPortalCertificateAgain: features.trustPortalCertificateAgain,
+export function viewParts(
+  view: WebKit.WebView,
+  userContent: ViewUserContent,
+  options: PortalViewOptions,
+  /** The window's parts, once the view is in it. */
+  host: () => PortalViewHost | null,
+): ViewParts {
+  const { request, send, reportError } = options;
+  const settings = request.settings;
+  // The parts call each other only once the view runs, after all of them exist.
+  const loads = new LoadEventReporter({
+    view,
+    send,
+    loadStarted: (url) => {
+      recovery.loadStarted();
+      return navigation.navigationTypeOfLoad(url);
+    },
+    reportError,
   });
-  all.push(...loading.parts);
+  const navigation = new NavigationDecisions({
+    view,
+    invalidUrlRegex: settings.invalidUrlRegex,
+    enableAppScheme: settings.enableAppScheme,
+    portalHost: request.host,
+    send,
+    retry: () => {
+      recovery.retry();
+    },
+    downloads: {
+      decideNavigation: (...args) => host()?.downloads?.decideNavigation(...args) ?? false,
+      decideResponse: (decision) => host()?.downloads?.decideResponse(decision) ?? false,
+    },
+    mainResponse: (shown) => {
+      loads.tracker.mainResponse(shown);
+    },
+    reportError,
+  });
+  const stops: LoadStopGuard = new LoadStopGuard({
+    view,
+    stallMs: loadStallMs,
+    showErrorPage: (uri, content, retriesByItself) => {
+      recovery.showErrorPage(uri, content, retriesByItself);
+    },
+    errorPageCommitted: () => recovery.showsErrorPage,
+    reportError,
+  });
+  const recovery: FailureRecovery = new FailureRecovery({
+    view,
+    tracker: loads.tracker,
+    launchUrl: request.url,
+    portalHost: request.host,
+    trustPortalCertificateAgain: options.trustPortalCertificateAgain,
+    loadUnderWay: () => stops.loadUnderWay,
+    reportError,
+    announce: (text, how) => {
+      host()?.bars?.announce(text, how);
+    },
+  });
+  const all: ViewPart[] = [{ dispose: sealKeyBindingTextViews(view) }];
+  all.push(userContent, loads, navigation, stops, recovery);
+  return { loads, navigation, stops, recovery, all };
+}
 
-  all.push({ dispose: sealKeyBindingTextViews(view) });
-
-  const desktop = features.desktop;
-  if (desktop !== null) enableSpellChecking(view.get_context());
-  const portalOrigin = originOf(features.launched.url);
-  if (desktop !== null && portalOrigin !== null) {
-    all.push(new DarkStartBackground(view, reportError));
+/** The parts the host adds once the view is in its window, in the order given above. */
+export function hostViewParts(
+  view: WebKit.WebView,
+  request: LaunchRequest,
+  recovery: FailureRecovery,
+  host: PortalViewHost,
+  reportError: PortalViewOptions['reportError'],
+): ViewPart[] {
+  const settings = request.settings;
+  const all: ViewPart[] = [...(host.hostParts?.(view) ?? [])];
+  all.push(new PrintRequestGuard(view, reportError));
+  const bars = host.bars ?? null;
+  if (bars !== null) {
     all.push(
-      new ClientCertificate({
+      new ForeignSiteBar({
         view,
-        portalHost: features.launched.host,
-        portalOrigin,
-        certificate: desktop.options.clientCertificate,
-        choice: desktop.certificateChoice,
+        bars,
+        site: new PortalSite(request.host, internalHosts, baseDomainOf),
+        backToPortal: () => {
+          view.load_uri(request.url);
+        },
+        reportError,
+      }),
+      new UnresponsivePageBar({
+        view,
+        bars,
+        offerMs: unresponsiveOfferMs,
+        endAndReload: () => {
+          recovery.endWebProcessAndReload();
+        },
         reportError,
       }),
     );
-    all.push(
-      ...attachNotifications(context, portalOrigin, {
-        application: desktop.options.application,
-        applicationId: desktop.options.applicationId,
-        present: desktop.options.present,
-        permissions: desktop.notificationPermissions,
-      }),
-    );
   }
-
-  const navigation = attachNavigation(context, {
-    retry: () => {
-      loading.recovery.retry();
-    },
-    mainResponse: (shown) => {
-      loading.loads.tracker.mainResponse(shown);
-    },
-    downloads: features.downloads,
-  });
-  all.push(...navigation.parts);
-
-  if (features.findBar !== null) all.push(features.findBar.attachTo(view));
-
-  const files = features.files?.attach(view) ?? null;
-  if (files !== null) all.push(...files.parts);
-
-  const dialogs = attachDialogs(context, { window: features.window });
-  all.push(...dialogs.parts);
-
-  return {
-    loads: loading.loads,
-    navigation: navigation.navigation,
-    stops: loading.stops,
-    recovery: loading.recovery,
-    closeGuard: dialogs.closeGuard,
-    printer: files?.printer ?? null,
-    all,
-  };
+  all.push(new DefaultPermissionAnswer(view, settings.geolocationEnabled, reportError));
+  return all;
 }

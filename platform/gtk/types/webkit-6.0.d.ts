@@ -104,6 +104,7 @@ declare module 'gi://WebKit?version=6.0' {
         allow_top_navigation_to_data_urls: boolean;
         javascript_can_open_windows_automatically: boolean;
         enable_back_forward_navigation_gestures: boolean;
+        enable_smooth_scrolling: boolean;
       }
     }
 
@@ -118,6 +119,7 @@ declare module 'gi://WebKit?version=6.0' {
       allow_top_navigation_to_data_urls: boolean;
       javascript_can_open_windows_automatically: boolean;
       enable_back_forward_navigation_gestures: boolean;
+      enable_smooth_scrolling: boolean;
       set_user_agent(user_agent: string | null): void;
     }
 

@@ -21,6 +21,8 @@
 
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { appliedRenderingChoice } from '../common/rendering_path_setup.ts';
+
 import type { WebViewSettings } from '../../../app/src/vantreel_protocol.ts';
 
 export function buildWebKitSettings(settings: WebViewSettings): WebKit.Settings {
@@ -39,6 +41,8 @@ export function buildWebKitSettings(settings: WebViewSettings): WebKit.Settings 
     // The host owns the back action (keys, mouse button, edge swipe); WebKit's own swipe would
     // go back behind the app's back.
     enable_back_forward_navigation_gestures: false,
+    // Off on the software path, where it doubles what scrolling costs (rendering_path.ts).
+    enable_smooth_scrolling: appliedRenderingChoice()?.smoothScrolling ?? true,
   });
   if (settings.userAgent !== null) webKitSettings.set_user_agent(settings.userAgent);
   return webKitSettings;

@@ -24,7 +24,7 @@ import { installBackActionInput } from './back_action_input.ts';
 import { GarbageCollectionPacer } from '../toolkit_host/garbage_collection_pacer.ts';
 import { PendingCallsMessenger } from '../toolkit_host/pending_calls_messenger.ts';
 import { paintPicture, samePicture } from '../toolkit_host/picture_painter.ts';
-import { FindBar } from '../find/find_bar.ts';
+import { PageUi } from '../page/page_ui.ts';
 import { showClosableNotice } from '../view/notice_bar.ts';
 import { markStart } from '../common/start_marks.ts';
 import { PlatformViewLayer } from '../toolkit_host/platform_view_layer.ts';
@@ -39,16 +39,16 @@ import { ViewAreaBars } from '../view/view_area_bars.ts';
 import { DownloadBar } from '../downloads/download_bar.ts';
 import { TraceFile, windowRecorder } from '../toolkit_host/trace_file.ts';
 import { TracingMessenger } from '../toolkit_host/tracing_messenger.ts';
-import type { PortalView } from '../page/portal_view.ts';
+import { desktopViewParts } from '../page/desktop_view_parts.ts';
+import type { FirstView } from '../page/first_view.ts';
 import { VantreelWebViewComponent } from '../page/vantreel_web_view_component.ts';
 import { WindowShortcuts } from './window_shortcuts.ts';
-import type { PemCertificate } from '../view/portal_network_session.ts';
+import { defaultTitle } from '../common/app_title.ts';
 import { newAppWindow } from './app_window.ts';
 import { attachQuestions } from '../dialogs/question_dialog.ts';
 import type { QuestionSize } from '../dialogs/question_dialog.ts';
+import type { PemCertificate } from '../view/portal_network_session.ts';
 
-/** Until the app's shell names the window. */
-export const defaultTitle = 'Tovaline';
 /** How long closing waits for the app's last requests to reach the components. */
 const closeSettleMs = 1000;
 
@@ -64,6 +64,8 @@ export interface HostWindowOptions {
   readonly clientCertificate?: PemCertificate | null;
   /** A portal address the app was started with, opened instead of the app's own first page. */
   readonly firstAddress?: string | null;
+  /** The portal's view, made before the app was loaded (see first_view.ts). */
+  readonly firstView?: FirstView | null;
 }
 
 const reportError: ErrorReporter = printErrorLine;
@@ -79,7 +81,7 @@ export class HostWindow {
   readonly #pacer: GarbageCollectionPacer;
   readonly #messenger: PendingCallsMessenger;
   readonly #component: VantreelWebViewComponent;
-  readonly #findBar: FindBar;
+  readonly #pageUi: PageUi;
   readonly #downloadBar: DownloadBar;
   readonly #clock: GjsClock;
   readonly #frames: FrameScheduler;
@@ -125,7 +127,7 @@ export class HostWindow {
       try {
         if (this.#picture !== null) paintPicture(cr, this.#picture);
       } catch (error) {
-        reportError(error, 'window painting');
+        reportError(error, 'painting');
       } finally {
         // The context wrapper must not outlive the draw; gjs frees it only when told.
         cr.$dispose();
@@ -192,36 +194,38 @@ export class HostWindow {
           ? undefined
           : { shown: questionShown, closed: questionClosed },
     });
-    this.#findBar = new FindBar(
-      this.bars,
+    const pageUi = new PageUi({
+      window: this.window,
+      bars: this.bars,
       reportError,
-      windowRecorder(trace, 'find', 'findPlace', (label: string) => ({ label })),
-    );
+      findPlaceShown: windowRecorder(trace, 'find', 'findPlace', (label: string) => ({ label })),
+    });
+    this.#pageUi = pageUi;
+    const desktopParts = desktopViewParts({
+      application: options.application,
+      applicationId: options.applicationId,
+      present: () => {
+        this.present();
+      },
+      reportError,
+    });
     this.#component = new VantreelWebViewComponent({
       messenger: pair.platform,
       layer: this.#layer,
       applicationId: options.applicationId,
       trustedCertificate: options.trustedCertificate,
+      clientCertificate: options.clientCertificate ?? null,
       reportError,
       showNotice: (text) => {
         showClosableNotice(this.bars, text);
       },
       bars: this.bars,
-      window: this.window,
-      desktop: {
-        application: options.application,
-        applicationId: options.applicationId,
-        present: () => {
-          this.present();
-        },
-        clientCertificate: options.clientCertificate ?? null,
-        reportError,
-      },
-      findBar: this.#findBar,
+      hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
       downloadDisplay: announcingDownloads(this.#downloadBar, this.#announcer.announce),
       leftKey: (key) => {
         this.#shortcuts?.pageLeftKey(key);
       },
+      firstView: options.firstView ?? null,
     });
 
     if (options.firstAddress != null) this.#component.openAddress(options.firstAddress);
@@ -252,7 +256,7 @@ export class HostWindow {
     try {
       options.runApp();
     } catch (error) {
-      reportError(error, 'app start');
+      reportError(error, 'starting the app');
     }
     // The app's first frame runs before the window is shown, at the window's default size. The
     // app opens its web view in that frame, so WebKit starts its web process and the portal's
@@ -313,7 +317,7 @@ export class HostWindow {
       try {
         this.#binding.handleOccluders(rects);
       } catch (error) {
-        reportError(error, 'window covered parts');
+        reportError(error, 'covered parts of the window');
       }
       const view = rects[0];
       if (view !== undefined) {
@@ -331,7 +335,7 @@ export class HostWindow {
       }),
     );
     const component = this.#component;
-    const findBar = this.#findBar;
+    const pageUi = this.#pageUi;
     const keyboard = new KeyboardRegions({
       window: this.window,
       page: () => this.#shownView(),
@@ -344,44 +348,37 @@ export class HostWindow {
       act();
       return true;
     };
-    /** Acts on the open page, if there is one; the key is taken either way. */
-    const onPage = (act: (page: PortalView) => void) =>
-      done(() => {
-        const page = component.page;
-        if (page !== null) act(page);
-      });
     const shortcuts = new WindowShortcuts(
       this.window,
       {
         back: done(() => {
           component.handleBackAction();
         }),
-        forward: onPage((page) => {
-          page.goForward();
+        forward: done(() => {
+          component.goForward();
         }),
-        reload: onPage((page) => {
-          page.reload();
+        reload: done(() => {
+          component.reload();
         }),
         // Escape stops a load only while the page has the keyboard; in a bar it leaves the bar.
         stopLoading: () => {
-          const page = component.page;
-          if (page?.isLoading !== true || findBar.hasKeyboard || keyboard.barHasKeyboard) {
+          if (!component.isLoading || pageUi.findHasKeyboard || keyboard.barHasKeyboard) {
             return false;
           }
-          page.stopLoading();
+          component.stopLoading();
           return true;
         },
         find: done(() => {
-          findBar.open();
+          pageUi.find();
         }),
         findNext: done(() => {
-          findBar.next();
+          pageUi.findNext();
         }),
         findPrevious: done(() => {
-          findBar.previous();
+          pageUi.findPrevious();
         }),
-        print: onPage((page) => {
-          page.print();
+        print: done(() => {
+          component.print();
         }),
         fullscreen: done(() => {
           if (this.window.is_fullscreen()) this.window.unfullscreen();
@@ -398,8 +395,8 @@ export class HostWindow {
         const focus = this.window.get_focus();
         return {
           pageHasKeyboard: focus?.is_ancestor(this.#layer) === true,
-          appOwnPage: component.page?.showsErrorPage ?? false,
-          pageUnresponsive: component.page?.pageResponds === false,
+          appOwnPage: component.showsErrorPage,
+          pageUnresponsive: !component.pageResponds,
         };
       },
     );
@@ -455,13 +452,9 @@ export class HostWindow {
    */
   close(how: 'ask' | 'unattended' = 'ask'): void {
     if (this.#closing) return;
-    const page = this.#component.page;
-    if (page === null) this.#closeNow();
-    else {
-      page.requestClose(how === 'unattended', () => {
-        this.#closeNow();
-      });
-    }
+    this.#pageUi.requestClose(how === 'unattended', () => {
+      this.#closeNow();
+    });
   }
 
   #closeNow(): void {
@@ -472,7 +465,7 @@ export class HostWindow {
     try {
       saveWindowState(this.#applicationId, currentWindowState(this.window));
     } catch (error) {
-      reportError(error, 'window state save');
+      reportError(error, 'saving the window state');
     }
     void this.#shutDown();
   }
@@ -481,15 +474,15 @@ export class HostWindow {
     try {
       this.#binding.detachRootWidget();
     } catch (error) {
-      reportError(error, 'app close');
+      reportError(error, 'closing the app');
     }
     await this.#messenger.whenSettled(closeSettleMs);
     try {
       this.#component.dispose();
     } catch (error) {
-      reportError(error, 'web view close');
+      reportError(error, 'closing the web view');
     }
-    this.#findBar.dispose();
+    this.#pageUi.dispose();
     this.#downloadBar.dispose();
     this.#frames.dispose();
     this.#pacer.dispose();
@@ -502,7 +495,7 @@ export class HostWindow {
     try {
       this.#trace?.close();
     } catch (error) {
-      reportError(error, 'trace file close');
+      reportError(error, 'closing the trace file');
     }
     this.window.destroy();
   }

@@ -4,7 +4,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { setOwnVariable } from '../common/launch_environment.ts';
+import { setOwnVariable } from './launch_environment.ts';
 import { chooseRenderingPath, describeRenderingChoice } from './rendering_path.ts';
 import type { RenderingChoice, RenderingPath, RenderNode } from './rendering_path.ts';
 
@@ -72,6 +72,13 @@ function environment(): Record<string, string> {
  * Chooses the path for this machine (or takes `forced`), sets the variables that take it, and
  * says which in one debug line (shown with G_MESSAGES_DEBUG=Gjs-Console or =all).
  */
+let applied: RenderingChoice | null = null;
+
+/** The choice applyRenderingPath made; null before it ran (WebKit's defaults then). */
+export function appliedRenderingChoice(): RenderingChoice | null {
+  return applied;
+}
+
 export function applyRenderingPath(forced: RenderingPath | null): RenderingChoice {
   const choice = chooseRenderingPath({
     forced,
@@ -81,5 +88,6 @@ export function applyRenderingPath(forced: RenderingPath | null): RenderingChoic
   });
   for (const [name, value] of Object.entries(choice.variables)) setOwnVariable(name, value);
   console.debug(describeRenderingChoice(choice));
+  applied = choice;
   return choice;
 }

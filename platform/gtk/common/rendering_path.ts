@@ -35,6 +35,12 @@ export interface RenderingChoice {
   readonly reason: string;
   /** What to set before GTK starts; nothing the user set is in it. */
   readonly variables: Readonly<Record<string, string>>;
+  /**
+   * Whether a wheel's steps scroll the page in an animation (WebKit's smooth scrolling). Each
+   * step then paints about three frames instead of one; on the software path that is about twice
+   * the CPU of scrolling (BENCHMARKS.md), so there a step moves the page at once.
+   */
+  readonly smoothScrolling: boolean;
 }
 
 /** GTK 4.16 moved "no GL" from GDK_DEBUG's gl-disable to GDK_DISABLE's gl. */
@@ -152,7 +158,12 @@ export function chooseRenderingPath(probe: RenderingProbe): RenderingChoice {
   const { environment } = probe;
   const user = userChoice(environment);
   if (user !== null) {
-    return { path: null, reason: `left to the environment (${user})`, variables: {} };
+    return {
+      path: null,
+      reason: `left to the environment (${user})`,
+      variables: {},
+      smoothScrolling: true,
+    };
   }
   let path: RenderingPath;
   let reason: string;
@@ -168,6 +179,7 @@ export function chooseRenderingPath(probe: RenderingProbe): RenderingChoice {
     path,
     reason,
     variables: path === 'software' ? softwareVariablesFor(probe) : {},
+    smoothScrolling: path !== 'software',
   };
 }
 
@@ -175,5 +187,6 @@ export function chooseRenderingPath(probe: RenderingProbe): RenderingChoice {
 export function describeRenderingChoice(choice: RenderingChoice): string {
   const set = Object.entries(choice.variables).map(([name, value]) => `${name}=${value}`);
   const path = choice.path ?? 'as the environment says';
-  return `rendering path: ${path}: ${choice.reason}${set.length > 0 ? `; setting ${set.join(' ')}` : ''}`;
+  const scrolling = choice.smoothScrolling ? '' : '; wheel steps scroll without animation';
+  return `rendering path: ${path}: ${choice.reason}${set.length > 0 ? `; setting ${set.join(' ')}` : ''}${scrolling}`;
 }

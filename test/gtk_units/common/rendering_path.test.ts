@@ -6,8 +6,8 @@ import {
   chooseRenderingPath,
   describeRenderingChoice,
   softwareVariables,
-} from '../../../platform/gtk/startup/rendering_path.ts';
-import type { RenderingProbe, RenderNode } from '../../../platform/gtk/startup/rendering_path.ts';
+} from '../../../platform/gtk/common/rendering_path.ts';
+import type { RenderingProbe, RenderNode } from '../../../platform/gtk/common/rendering_path.ts';
 
 const gpu: RenderNode = { name: 'renderD128', openable: true, driver: 'i915' };
 const closedGpu: RenderNode = { name: 'renderD128', openable: false, driver: 'amdgpu' };
@@ -111,7 +111,8 @@ test('says the path, the reason and what it sets in one line', () => {
     .map(([name, value]) => `${name}=${value}`)
     .join(' ');
   assert.deepEqual(lines, [
-    `rendering path: software: no GPU render node under /dev/dri; setting ${set}`,
+    `rendering path: software: no GPU render node under /dev/dri; setting ${set}; ` +
+      'wheel steps scroll without animation',
     'rendering path: gl: GL on renderD128, i915',
     'rendering path: as the environment says: left to the environment (GSK_RENDERER=gl)',
   ]);
