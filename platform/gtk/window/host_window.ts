@@ -127,7 +127,7 @@ export class HostWindow {
       try {
         if (this.#picture !== null) paintPicture(cr, this.#picture);
       } catch (error) {
-        reportError(error, 'painting');
+        reportError(error, 'window painting');
       } finally {
         // The context wrapper must not outlive the draw; gjs frees it only when told.
         cr.$dispose();
@@ -256,7 +256,7 @@ export class HostWindow {
     try {
       options.runApp();
     } catch (error) {
-      reportError(error, 'starting the app');
+      reportError(error, 'app start');
     }
     // The app's first frame runs before the window is shown, at the window's default size. The
     // app opens its web view in that frame, so WebKit starts its web process and the portal's
@@ -317,7 +317,7 @@ export class HostWindow {
       try {
         this.#binding.handleOccluders(rects);
       } catch (error) {
-        reportError(error, 'covered parts of the window');
+        reportError(error, 'window covered parts');
       }
       const view = rects[0];
       if (view !== undefined) {
@@ -465,7 +465,7 @@ export class HostWindow {
     try {
       saveWindowState(this.#applicationId, currentWindowState(this.window));
     } catch (error) {
-      reportError(error, 'saving the window state');
+      reportError(error, 'window state save');
     }
     void this.#shutDown();
   }
@@ -474,13 +474,13 @@ export class HostWindow {
     try {
       this.#binding.detachRootWidget();
     } catch (error) {
-      reportError(error, 'closing the app');
+      reportError(error, 'app close');
     }
     await this.#messenger.whenSettled(closeSettleMs);
     try {
       this.#component.dispose();
     } catch (error) {
-      reportError(error, 'closing the web view');
+      reportError(error, 'web view close');
     }
     this.#pageUi.dispose();
     this.#downloadBar.dispose();
@@ -495,7 +495,7 @@ export class HostWindow {
     try {
       this.#trace?.close();
     } catch (error) {
-      reportError(error, 'closing the trace file');
+      reportError(error, 'trace file close');
     }
     this.window.destroy();
   }
