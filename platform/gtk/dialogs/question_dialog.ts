@@ -118,7 +118,7 @@ export function questionIsUp(window: Gtk.Window): boolean {
 }
 
 /** Ctrl+Q, the quit key, which works from inside a question too. */
-export function isQuitKey(keyval: number, state: Gdk.ModifierType): boolean {
+function isQuitKey(keyval: number, state: Gdk.ModifierType): boolean {
   return Gdk.keyval_to_lower(keyval) === Gdk.KEY_q && shortcutModifiers(state) === controlModifier;
 }
 
