@@ -17,7 +17,7 @@
 // '{"name": {"VAR": "value"}, ...}' adds bare windows with these variables on top of the path's,
 // to weigh one setting against the path as it is; DASHBOARD_BENCH_ONLY=app,bare,chromium leaves
 // out the others. DASHBOARD_BENCH_WRITE=0 prints the section without writing BENCHMARKS.md.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +35,7 @@ import type { RenderingPath } from '../platform/gtk/common/rendering_path.ts';
 import { median, writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { serveDashboard } from './dashboard_fixture.ts';
-import { cpuSeconds, processTree, treeMemory } from './startup_processes.ts';
+import { cpuSeconds, processTree, treeMemory, treeWithProfile } from './startup_processes.ts';
 import { nowNs, Program } from './startup_program.ts';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -208,23 +208,7 @@ const allContenders: Contender[] = [
     args: (home, url) => [...chromiumArgs(url, certificate.certPath, home), '--disable-quic'],
     env: (profile) => ({ ...baseEnv, ...profile }),
     // Its crash handlers leave the tree through a double fork; found by the profile they use.
-    processes(program, home) {
-      const tree = processTree(program.pid);
-      const own = new Set(tree.map((info) => info.pid));
-      for (const entry of readdirSync('/proc')) {
-        if (!/^\d+$/.test(entry) || own.has(Number(entry))) continue;
-        let commandLine: string;
-        try {
-          commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-        } catch {
-          continue;
-        }
-        if (!commandLine.includes(home)) continue;
-        const info = readProcess(Number(entry));
-        if (info !== null) tree.push(info);
-      }
-      return tree;
-    },
+    processes: (program, home) => treeWithProfile(program.pid, home),
   },
 ];
 const contenders = allContenders.filter((c) => only === null || only.includes(c.key));

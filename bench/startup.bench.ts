@@ -20,22 +20,13 @@
 //
 // STARTUP_BENCH_ROUNDS=<n> (default 7), STARTUP_BENCH_WALK_ROUNDS=<n> (default 3),
 // STARTUP_BENCH_WALK_S=<seconds> (default 120).
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/lib/build.mjs';
 import { ensureSelfSignedCert } from '../scripts/lib/cert.mjs';
 import { root } from '../scripts/lib/ensure.mjs';
-import { readProcess } from '../scripts/lib/processes.mjs';
 import { renderNodes } from '../scripts/lib/render_nodes.mjs';
 import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
@@ -44,7 +35,13 @@ import { chooseRenderingPath } from '../platform/gtk/common/rendering_path.ts';
 import { writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { servePortal } from './portal_fixture.ts';
-import { cpuSeconds, ownPssKib, processTree, treeMemory } from './startup_processes.ts';
+import {
+  cpuSeconds,
+  ownPssKib,
+  processTree,
+  treeMemory,
+  treeWithProfile,
+} from './startup_processes.ts';
 import { nowNs, Program } from './startup_program.ts';
 import { startupSection } from './startup_report.ts';
 import type { Contender, CpuWindow, StartSample, WalkSample } from './startup_report.ts';
@@ -290,25 +287,7 @@ const chromium: Contender = {
   command: chromiumCommand,
   args: (profile) => chromiumArgs(portal.url, certificate.certPath, profile.HOME!),
   env: (profile) => ({ ...baseEnv, ...profile }),
-  // Chromium's crash handlers leave the process tree (they are started through a double fork);
-  // they are its processes all the same, found by the profile they write to.
-  processes(program, profileRoot) {
-    const tree = processTree(program.pid);
-    const own = new Set(tree.map((info) => info.pid));
-    for (const entry of readdirSync('/proc')) {
-      if (!/^\d+$/.test(entry) || own.has(Number(entry))) continue;
-      let commandLine: string;
-      try {
-        commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      } catch {
-        continue;
-      }
-      if (!commandLine.includes(profileRoot)) continue;
-      const info = readProcess(Number(entry));
-      if (info !== null) tree.push(info);
-    }
-    return tree;
-  },
+  processes: (program, profileRoot) => treeWithProfile(program.pid, profileRoot),
   marks: () => new Map(),
 };
 

@@ -34,6 +34,28 @@ function processMemory(pid: number): ProcessMemory {
   return { pssKib: field('Pss'), ussKib: field('Private_Clean') + field('Private_Dirty') };
 }
 
+/**
+ * A browser's process tree with the processes that left it: Chromium starts its crash handlers
+ * through a double fork, so they are found by the profile folder their command lines name.
+ */
+export function treeWithProfile(pid: number, profileRoot: string): ProcessIdentity[] {
+  const tree = processTree(pid);
+  const own = new Set(tree.map((info) => info.pid));
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || own.has(Number(entry))) continue;
+    let commandLine: string;
+    try {
+      commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!commandLine.includes(profileRoot)) continue;
+    const info = readProcess(Number(entry));
+    if (info !== null) tree.push(info);
+  }
+  return tree;
+}
+
 export interface TreeMemory extends ProcessMemory {
   /** PSS by process name (`gjs`, `WebKitWebProces`, `WebKitNetworkP`, `bwrap` …), summed. */
   readonly pssByName: ReadonlyMap<string, number>;
