@@ -538,16 +538,19 @@ const stackNote = severalStacks
   ? `; stacks: ${stacks
       .map(
         (stack) =>
-          `${stack.label} (GTK 4.${stack.gtkMinor}${stack.key === 'machine' ? ', this machine' : ', a test root through its gjs wrapper'}: ${Object.entries(
-            stack.renderingChoice.variables,
-          )
-            .map(([n, v]) => `\`${n}=${v}\``)
-            .join(' ')})`,
+          `${stack.label} (GTK 4.${stack.gtkMinor}${stack.key === 'machine' ? ', this machine' : ', a test root through its gjs wrapper'}: ${
+            Object.entries(stack.renderingChoice.variables)
+              .map(([n, v]) => `\`${n}=${v}\``)
+              .join(' ') || 'no variables'
+          })`,
       )
       .join(', ')}`
   : '';
+const heading = severalStacks
+  ? `#### ${stacks.map((stack) => stack.label).join(' and ')}, the ${renderingChoice.path ?? 'chosen'} path`
+  : '## A live dashboard: idle and scrolling CPU, start and memory';
 const requests = median(samples.get(names[0]!)!.map((s) => s.requests));
-const section = `## A live dashboard: idle and scrolling CPU, start and memory
+const section = `${heading}
 
 \`node --import tsx bench/dashboard.bench.ts\` (part of \`npm run bench\`). The page is
 bench/dashboard/ (${requests} requests: style sheets, scripts, an icon file per navigation entry): four
