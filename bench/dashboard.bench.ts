@@ -17,6 +17,9 @@
 // '{"name": {"VAR": "value"}, ...}' adds bare windows with these variables on top of the path's,
 // to weigh one setting against the path as it is; DASHBOARD_BENCH_ONLY=app,bare,chromium leaves
 // out the others. DASHBOARD_BENCH_WRITE=0 prints the section without writing BENCHMARKS.md.
+// DASHBOARD_BENCH_STACKS=machine,debian-13 runs the app and the bare window on each of these
+// GNOME stacks (a Debian root's gjs, GTK and WebKit through the test roots' `gjs` wrapper) as
+// contenders of their own in the same rounds; Chromium stays this machine's.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -24,6 +27,7 @@ import { join } from 'node:path';
 import { build } from '../scripts/lib/build.mjs';
 import { ensureSelfSignedCert } from '../scripts/lib/cert.mjs';
 import { gtkMinorVersion } from '../scripts/lib/gtk_version.mjs';
+import { machineRelease, prepareStack, stackName } from '../scripts/lib/test_stack.mjs';
 import { root } from '../scripts/lib/ensure.mjs';
 import { readProcess } from '../scripts/lib/processes.mjs';
 import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
@@ -58,6 +62,7 @@ const extraBare = JSON.parse(process.env.DASHBOARD_BENCH_BARE ?? '{}') as Record
 >;
 const only = process.env.DASHBOARD_BENCH_ONLY?.split(',') ?? null;
 const writeResults = process.env.DASHBOARD_BENCH_WRITE !== '0';
+const stackKeys = process.env.DASHBOARD_BENCH_STACKS?.split(',') ?? ['machine'];
 
 const settleMs = 2000;
 const memoryAtMs = 3000;
@@ -135,12 +140,46 @@ for (const [name, value] of Object.entries(process.env)) {
 delete baseEnv.DBUS_SESSION_BUS_ADDRESS;
 delete baseEnv.WAYLAND_DISPLAY;
 Object.assign(baseEnv, { DISPLAY: xvfb.display, GDK_BACKEND: 'x11', GTK_A11Y: 'none' });
-const renderingChoice = chooseRenderingPath({
-  forced: forcedPath,
-  environment: baseEnv,
-  renderNodes: renderNodes(),
-  gtkMinorVersion: gtkMinorVersion(),
+
+interface Stack {
+  readonly key: string;
+  /** Short, for the contenders' names: the release ("Debian 13"). */
+  readonly label: string;
+  readonly gjs: string;
+  readonly env: Record<string, string>;
+  readonly gtkMinor: number;
+  /** What the bare window is given: the app's choice for this stack's GTK. */
+  readonly renderingChoice: ReturnType<typeof chooseRenderingPath>;
+}
+function releaseLabel(): string {
+  const release = machineRelease();
+  return release.id === 'debian' ? `Debian ${release.version}` : release.name;
+}
+const stacks: Stack[] = stackKeys.map((key) => {
+  const prepared = prepareStack(key, `DASHBOARD_BENCH_STACKS=${key} npm run bench`);
+  if (prepared === null) throw new Error(`the ${key} stack needs root`);
+  process.once('exit', () => {
+    prepared.dispose();
+  });
+  const gtkMinor = gtkMinorVersion([prepared.gjs]);
+  return {
+    key,
+    label: key === 'machine' ? releaseLabel() : stackName(key).replace(/ \(.*\)$/, ''),
+    gjs: prepared.gjs,
+    env: prepared.env,
+    gtkMinor,
+    renderingChoice: chooseRenderingPath({
+      forced: forcedPath,
+      environment: baseEnv,
+      renderNodes: renderNodes(),
+      gtkMinorVersion: gtkMinor,
+    }),
+  };
 });
+const severalStacks = stacks.length > 1;
+const appName = (stack: Stack) => (severalStacks ? `Tovaline, ${stack.label}` : 'Tovaline');
+const bareName = (stack: Stack) => (severalStacks ? `bare window, ${stack.label}` : 'bare window');
+const renderingChoice = stacks[0]!.renderingChoice;
 
 // As in the start-up bench: where bubblewrap cannot start, the app runs WebKit without its
 // sandbox, and so must the bare window.
@@ -178,29 +217,42 @@ const bareArgs = (_home: string, url: string) => [
   url,
   certificate.certPath,
 ];
-const bareWindow = (name: string, key: string, extra: Record<string, string>): Contender => ({
+const bareWindow = (
+  stack: Stack,
+  name: string,
+  key: string,
+  extra: Record<string, string>,
+): Contender => ({
   name,
   key,
-  command: 'gjs',
+  command: stack.gjs,
   args: bareArgs,
-  env: (profile) => ({ ...baseEnv, ...renderingChoice.variables, ...extra, ...profile }),
+  env: (profile) => ({
+    ...baseEnv,
+    ...stack.env,
+    ...stack.renderingChoice.variables,
+    ...extra,
+    ...profile,
+  }),
   processes: (program) => processTree(program.pid),
 });
 
 const allContenders: Contender[] = [
-  {
-    name: 'Tovaline',
-    key: 'app',
-    command: 'gjs',
-    // The quiet page is opened as a portal address on the command line (`tovaline URL`).
-    args: (_home, url) => ['-m', built.outFile, ...(url === dashboard.url ? [] : [url])],
-    env: (profile) => ({ ...baseEnv, ...profile }),
-    processes: (program) => processTree(program.pid),
-  },
-  bareWindow('bare window', 'bare', {}),
-  ...Object.entries(extraBare).map(([name, extra]) =>
-    bareWindow(`bare window, ${name}`, 'bare', extra),
-  ),
+  ...stacks.flatMap((stack): Contender[] => [
+    {
+      name: appName(stack),
+      key: 'app',
+      command: stack.gjs,
+      // The quiet page is opened as a portal address on the command line (`tovaline URL`).
+      args: (_home, url) => ['-m', built.outFile, ...(url === dashboard.url ? [] : [url])],
+      env: (profile) => ({ ...baseEnv, ...stack.env, ...profile }),
+      processes: (program) => processTree(program.pid),
+    },
+    bareWindow(stack, bareName(stack), 'bare', {}),
+    ...Object.entries(extraBare).map(([name, extra]) =>
+      bareWindow(stack, `${bareName(stack)}, ${name}`, 'bare', extra),
+    ),
+  ]),
   {
     name: 'Chromium',
     key: 'chromium',
@@ -434,20 +486,41 @@ const ratio = (measure: Measure, name: string, other: string): number | null => 
     .filter((r) => Number.isFinite(r));
   return ratios.length === 0 ? null : median(ratios);
 };
-const header = ['measure', ...names, 'Tovaline / Chromium', 'Tovaline / bare window', 'target'];
+const ratioNames = (stack: Stack) =>
+  severalStacks
+    ? [`${stack.label}: app / Chromium`, `${stack.label}: app / bare`]
+    : ['Tovaline / Chromium', 'Tovaline / bare window'];
+const header = [
+  'measure',
+  ...names,
+  ...stacks.flatMap(ratioNames),
+  ...(severalStacks ? [`app, ${stacks[1]!.label} / ${stacks[0]!.label}`] : []),
+  'target',
+];
 const rows = measures.map((measure) => {
   const values = names.map((name) =>
     median(samples.get(name)!.map(measure.value)).toFixed(measure.digits),
   );
-  const toChromium = ratio(measure, 'Tovaline', 'Chromium');
-  const toBare = ratio(measure, 'Tovaline', 'bare window');
-  let target = '';
-  if (measure.target !== undefined) {
-    const r = measure.target.over === 'Chromium' ? toChromium : toBare;
-    const verdict = r === null ? 'not measured' : r <= measure.target.at ? 'met' : '**not met**';
-    target = `≤ ${measure.target.at.toFixed(1)}× ${measure.target.over}: ${verdict}`;
+  const ratios: string[] = [];
+  const verdicts: string[] = [];
+  for (const stack of stacks) {
+    const toChromium = ratio(measure, appName(stack), 'Chromium');
+    const toBare = ratio(measure, appName(stack), bareName(stack));
+    ratios.push(toChromium?.toFixed(2) ?? '', toBare?.toFixed(2) ?? '');
+    if (measure.target !== undefined) {
+      const r = measure.target.over === 'Chromium' ? toChromium : toBare;
+      const verdict = r === null ? 'not measured' : r <= measure.target.at ? 'met' : '**not met**';
+      verdicts.push(severalStacks ? `${stack.label} ${verdict}` : verdict);
+    }
   }
-  return [measure.label, ...values, toChromium?.toFixed(2) ?? '', toBare?.toFixed(2) ?? '', target];
+  if (severalStacks) {
+    ratios.push(ratio(measure, appName(stacks[1]!), appName(stacks[0]!))?.toFixed(2) ?? '');
+  }
+  const target =
+    measure.target === undefined
+      ? ''
+      : `≤ ${measure.target.at.toFixed(1)}× ${measure.target.over}: ${verdicts.join(', ')}`;
+  return [measure.label, ...values, ...ratios, target];
 });
 const table = [header, header.map((_, i) => (i === 0 ? '---' : '---:')), ...rows]
   .map((cells) => `| ${cells.join(' | ')} |`)
@@ -461,8 +534,23 @@ const extras = Object.entries(extraBare)
         .join(' ')}`,
   )
   .join('; ');
+const stackNote = severalStacks
+  ? `; stacks: ${stacks
+      .map(
+        (stack) =>
+          `${stack.label} (GTK 4.${stack.gtkMinor}${stack.key === 'machine' ? ', this machine' : ', a test root through its gjs wrapper'}: ${
+            Object.entries(stack.renderingChoice.variables)
+              .map(([n, v]) => `\`${n}=${v}\``)
+              .join(' ') || 'no variables'
+          })`,
+      )
+      .join(', ')}`
+  : '';
+const heading = severalStacks
+  ? `#### ${stacks.map((stack) => stack.label).join(' and ')}, the ${renderingChoice.path ?? 'chosen'} path`
+  : '## A live dashboard: idle and scrolling CPU, start and memory';
 const requests = median(samples.get(names[0]!)!.map((s) => s.requests));
-const section = `## A live dashboard: idle and scrolling CPU, start and memory
+const section = `${heading}
 
 \`node --import tsx bench/dashboard.bench.ts\` (part of \`npm run bench\`). The page is
 bench/dashboard/ (${requests} requests: style sheets, scripts, an icon file per navigation entry): four
@@ -483,12 +571,16 @@ median of the per-round ratios.
 
 ${table}
 
-Rendering: ${renderingChoice.path ?? 'as the environment says'} (${renderingChoice.reason})${variables.length > 0 ? `, ${variables.join(', ')}` : ''}; the bare window with the same variables${extras === '' ? '' : `; ${extras}`}. \`GTK_A11Y=none\`, no session bus, WebKit's sandbox ${baseEnv[sandboxVariable] === undefined ? 'on' : 'off'}. The run took ${((Date.now() - runStarted) / 60_000).toFixed(1)} minutes. Measured ${new Date().toISOString().slice(0, 10)} on Node ${process.version}.`;
+Rendering: ${renderingChoice.path ?? 'as the environment says'} (${renderingChoice.reason})${variables.length > 0 ? `, ${variables.join(', ')}` : ''}${stackNote}; the bare window with the same variables${extras === '' ? '' : `; ${extras}`}. \`GTK_A11Y=none\`, no session bus, WebKit's sandbox ${baseEnv[sandboxVariable] === undefined ? 'on' : 'off'}. The run took ${((Date.now() - runStarted) / 60_000).toFixed(1)} minutes. Measured ${new Date().toISOString().slice(0, 10)} on Node ${process.version}.`;
 if (writeResults)
   writeSection(
-    forcedPath === null && Object.keys(extraBare).length === 0
-      ? 'dashboard'
-      : `dashboard-${forcedPath ?? 'variants'}`,
+    [
+      'dashboard',
+      ...(forcedPath === null && Object.keys(extraBare).length === 0
+        ? []
+        : [forcedPath ?? 'variants']),
+      ...(stackKeys.join() === 'machine' ? [] : ['stacks']),
+    ].join('-'),
     section,
   );
 console.log(section);
