@@ -1,12 +1,11 @@
 // One open web view: the WebKit.WebView in the platform-view layer, where it is placed and when
-// it is revealed. What else watches the view is a part of its own, given the view: its user
-// content, what its loads tell the app, its navigation decisions and its recovery from failed
-// loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
-// disposes every part and ends its web process.
+// it is revealed, and what the window's keys and its close do to the page. What else watches the
+// view is a part of its own, given the view: its user content and every feature's parts (the
+// two lists in view_parts.ts). Closing the view disposes every part and ends its web process.
 //
 // A view can be made and loading before its window exists (the first view, see first_view.ts):
 // its own parts are there from the start, and the window's (the layer it is placed in, the
-// bars, the host's parts, the downloads, the app's channel) come with `attach`.
+// bars, the dialogs, find, files and notifications, the app's channel) come with `attach`.
 
 import WebKit from 'gi://WebKit?version=6.0';
 
