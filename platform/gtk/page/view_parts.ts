@@ -6,8 +6,8 @@
 // A view's parts come at two moments, each list below in the order their signal handlers must
 // run: with the view (possibly before the window exists) what it needs before its first request
 // leaves; when the window takes the view, what the window shows around it. On `load-changed` the
-// loading parts come first; the context menu's entries come in the order shown (navigation's,
-// then the downloads'); the default answer to a permission request comes last, so a feature's
+// loading parts come first; the context menu's entries come in the order shown (notifications',
+// navigation's, then the downloads'); the default answer to a permission request comes last, so a feature's
 // own part answers first.
 
 import type WebKit from 'gi://WebKit?version=6.0';
