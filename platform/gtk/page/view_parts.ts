@@ -7,8 +7,8 @@
 // run: with the view (possibly before the window exists) what it needs before its first request
 // leaves; when the window takes the view, what the window shows around it. On `load-changed` the
 // loading parts come first; the context menu's entries come in the order shown (notifications',
-// navigation's, then the downloads'); the default answer to a permission request comes last, so a feature's
-// own part answers first.
+// navigation's, then the downloads'); the default answer to a permission request comes last,
+// so a feature's own part answers first.
 
 import type WebKit from 'gi://WebKit?version=6.0';
 
