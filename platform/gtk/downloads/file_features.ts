@@ -26,7 +26,6 @@ export interface FileFeaturesOptions {
 export class FileFeatures {
   readonly #options: FileFeaturesOptions;
   #downloads: DownloadManager | null = null;
-  #printer: PagePrinter | null = null;
   #portalOrigins: readonly string[] = [];
   readonly #saveStreak = new DialogStreak();
   #askingToSave = false;
@@ -49,11 +48,10 @@ export class FileFeatures {
     return this.#downloads;
   }
 
-  /** The parts that handle files for a new view; the latest view is the one printed. */
-  viewParts(view: WebKit.WebView): ViewPart[] {
+  /** The parts that handle files for a new view, its printer among them. */
+  attach(view: WebKit.WebView): { readonly printer: PagePrinter; readonly parts: ViewPart[] } {
     const reportError = this.#options.reportError;
     const printer = new PagePrinter(view, reportError);
-    this.#printer = printer;
     const committed = view.connect('load-changed', (_view, event: WebKit.LoadEvent) => {
       if (event === WebKit.LoadEvent.COMMITTED) this.#pageShown();
     });
@@ -69,17 +67,11 @@ export class FileFeatures {
     if (this.#downloads !== null) {
       parts.push(new DownloadContextMenu(view, this.#downloads, reportError));
     }
-    return parts;
-  }
-
-  /** Prints the page of the open view, if there is one. */
-  print(): void {
-    this.#printer?.print();
+    return { printer, parts };
   }
 
   /** Cancels running downloads (their partial files go). */
   dispose(): void {
-    this.#printer = null;
     this.#downloads?.dispose();
     this.#downloads = null;
   }

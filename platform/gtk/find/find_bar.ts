@@ -17,6 +17,7 @@ import { FindCount, maxCountedMatches } from './find_count.ts';
 import { shortcutModifiers } from '../common/key_modifiers.ts';
 import type { ViewAreaBars } from '../view/view_area_bars.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
+import type { ViewPart } from '../view/view_part.ts';
 
 const findOptions = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
 /** The count is said once typing has paused this long, not for every letter. */
@@ -143,6 +144,16 @@ export class FindBar {
       this.#showPlace();
     });
     this.#page = { view, signals };
+  }
+
+  /** Searches `view` until the part given back is disposed. */
+  attachTo(view: WebKit.WebView): ViewPart {
+    this.attach(view);
+    return {
+      dispose: () => {
+        if (this.#page?.view === view) this.attach(null);
+      },
+    };
   }
 
   /** Shows the bar with the keyboard in its entry, the last search selected to type over. */

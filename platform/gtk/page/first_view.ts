@@ -13,7 +13,6 @@ import type {
   VantreelEventName,
   VantreelEventSender,
 } from '../../../app/src/vantreel_protocol.ts';
-import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { settleWebProcessSandbox } from '../view/web_process_sandbox.ts';
 import { httpsOnlyFilter } from '../view/https_only_filter.ts';
@@ -25,20 +24,8 @@ import {
   trustCertificateForHost,
   trustCertificateForHostAgain,
 } from '../view/portal_network_session.ts';
-import type { PemCertificate } from '../view/portal_network_session.ts';
 import { PortalView } from './portal_view.ts';
-import { sessionViewParts } from './session_view_parts.ts';
-import type { PortalViewHost } from './portal_view.ts';
-
-export interface PortalViewSetup {
-  /** Names the XDG data and cache folders. */
-  readonly applicationId: string;
-  /** Trusted for the portal's host only, on top of the system's trust store. */
-  readonly trustedCertificate: PemCertificate | null;
-  /** Offered to the portal's host when it asks for one (the build's TOVALINE_CLIENT_CERT). */
-  readonly clientCertificate: PemCertificate | null;
-  readonly reportError: ErrorReporter;
-}
+import type { PortalViewHost, PortalViewSetup } from './portal_view_options.ts';
 
 /**
  * A view for `request` in the process's session, not yet in a window; `send` hears its events
@@ -79,7 +66,7 @@ export function makePortalView(
     send,
     onDestroyed,
     reportError,
-    sessionParts: (view) => sessionViewParts(setup, view, request),
+    setup,
     firstAddressByUser,
   });
 }

@@ -1,81 +1,38 @@
 // One open web view: the WebKit.WebView in the platform-view layer, where it is placed and when
-// it is revealed. What else watches the view is a part of its own, given the view: its user
-// content, what its loads tell the app, its navigation decisions and its recovery from failed
-// loads, the host's parts and the features beside them (see view_parts.ts). Closing the view
-// disposes every part and ends its web process.
+// it is revealed, and what the window's keys and its close do to the page. What else watches the
+// view is a part of its own, given the view: its user content and every feature's parts (the
+// two lists in view_parts.ts). Closing the view disposes every part and ends its web process.
 //
 // A view can be made and loading before its window exists (the first view, see first_view.ts):
 // its own parts are there from the start, and the window's (the layer it is placed in, the
-// bars, the host's parts, the downloads, the app's channel) come with `attach`.
+// bars, the dialogs, find, files and notifications, the app's channel) come with `attach`.
 
-import type Gio from 'gi://Gio';
-import type Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
-import type { ErrorReporter } from '../../../toolkit/index.ts';
 
 import { internalHosts } from '../common/build_settings.ts';
 import { markStart } from '../common/start_marks.ts';
-import type { ViewAreaBars } from '../view/view_area_bars.ts';
 
 import { portalOrigins } from '../common/address.ts';
-import type { DownloadManager } from '../downloads/download_manager.ts';
 import type { LaunchRequest, ViewRect } from '../view/launch_request.ts';
 import { portalWebContext } from '../view/memory_limits.ts';
 import { clearWebsiteData } from '../view/portal_network_session.ts';
 import { SignalConnections } from '../common/signal_connections.ts';
-import { hostViewParts, viewParts } from './view_parts.ts';
-import type { ViewParts } from './view_parts.ts';
-import type { ViewPart } from '../view/view_part.ts';
+import type { PortalViewHost, PortalViewOptions } from './portal_view_options.ts';
+import { viewParts, windowViewParts } from './view_parts.ts';
+import type { ViewParts, WindowViewParts } from './view_parts.ts';
+import type { ViewContext } from '../view/view_part.ts';
 import { ViewUserContent } from '../view/view_user_content.ts';
 import { buildWebKitSettings } from '../view/webkit_settings.ts';
-
-export interface PortalViewOptions {
-  readonly request: LaunchRequest;
-  readonly session: WebKit.NetworkSession;
-  /** Sends the app this view's events until `attach` gives the host's sender. */
-  readonly send: VantreelEventSender;
-  /** The widget was destroyed by someone other than `close` (its window went away). */
-  readonly onDestroyed: () => void;
-  readonly reportError: ErrorReporter;
-  /** See FailureRecovery: trusts the build's certificate again after the network process died. */
-  readonly trustPortalCertificateAgain: (presented: Gio.TlsCertificate | null) => boolean;
-  /** WebKit's own guard against http: documents (see https_only_filter); added once ready. */
-  readonly httpsOnlyFilter: Promise<WebKit.UserContentFilter>;
-  /** What the view needs before its first request (see session_view_parts.ts). */
-  readonly sessionParts?: (view: WebKit.WebView) => readonly ViewPart[];
-  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
-  readonly firstAddressByUser?: boolean;
-}
-
-/** What the window gives the view when it takes it in. */
-export interface PortalViewHost {
-  readonly layer: Gtk.Fixed;
-  /** Where in the layer; null: the layer's current size. */
-  readonly rect: ViewRect | null;
-  /** Sends the app this view's events from now on. */
-  readonly send: VantreelEventSender;
-  /** The window's bars over the web view (another site's page, a page that does not answer). */
-  readonly bars?: ViewAreaBars | null;
-  /** Saves what the portal means as a file, in the session the view shares. */
-  readonly downloads?: DownloadManager | null;
-  /**
-   * The host's own parts (permissions, notifications ...): connected after the view's load,
-   * navigation and recovery parts, and before its permission requests' default answer.
-   */
-  readonly hostParts?: (view: WebKit.WebView) => readonly ViewPart[];
-  /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
-  readonly leftKey?: (key: string) => void;
-  /** The first address is one the user gave (`tovaline URL`), not the app's own. */
-  readonly firstAddressByUser?: boolean;
-}
 
 export class PortalView {
   readonly #options: PortalViewOptions;
   readonly #view: WebKit.WebView;
   readonly #signals: SignalConnections;
+  readonly #context: ViewContext;
   readonly #parts: ViewParts;
+  #windowParts: WindowViewParts | null = null;
   #host: PortalViewHost | null = null;
   #send: VantreelEventSender;
   #closed = false;
@@ -118,8 +75,8 @@ export class PortalView {
     });
     this.#view = view;
     view.set_zoom_level(1.0);
-    this.#parts = viewParts(view, userContent, { ...options, send }, () => this.#host);
-    this.#parts.all.push(...(options.sessionParts?.(view) ?? []));
+    this.#context = { view, request, send, reportError };
+    this.#parts = viewParts(this.#context, userContent, options, () => this.#host);
     this.#connectSignals();
 
     // Not seen before its first document commits: until then an empty view would only hide
@@ -159,10 +116,7 @@ export class PortalView {
     this.#host = host;
     this.#send = host.send;
     this.#place(host.rect);
-    const { request, reportError } = this.#options;
-    this.#parts.all.push(
-      ...hostViewParts(this.#view, request, this.#parts.recovery, host, reportError),
-    );
+    this.#windowParts = windowViewParts(this.#context, this.#parts, this.#options.setup, host);
   }
 
   /** Clears the website data the launch asked to clear, then loads the launch address. */
@@ -234,6 +188,22 @@ export class PortalView {
     this.#parts.stops.stop();
   }
 
+  /** The page, in GTK's print dialog (once the view is in the window). */
+  print(): void {
+    this.#windowParts?.printer?.print();
+  }
+
+  /**
+   * Asks the page to close; `done` runs once it has let go (at once before the view is in the
+   * window). `unattended`: nobody can answer a question (the session ends), the page gets a
+   * bounded time.
+   */
+  requestClose(unattended: boolean, done: () => void): void {
+    const guard = this.#windowParts?.closeGuard;
+    if (guard === undefined) done();
+    else guard.requestClose(unattended, done);
+  }
+
   resize(rect: ViewRect): void {
     this.#place(rect);
   }
@@ -250,7 +220,9 @@ export class PortalView {
   #teardown(): void {
     this.#closed = true;
     this.#signals.disconnectAll();
-    for (const part of this.#parts.all.splice(0).reverse()) part.dispose();
+    const windowParts = this.#windowParts?.all ?? [];
+    this.#windowParts = null;
+    for (const part of [...this.#parts.all, ...windowParts].reverse()) part.dispose();
   }
 
   /** No rect: the layer's current size (later layer changes are not followed; `resize` is). */

@@ -1,9 +1,9 @@
 // The native web view component behind the "vantreel" channel: it answers `launch`, `resize`
 // and `close`, keeps at most one view open in the platform-view layer, and sends the app that
-// view's events. The host calls the back action and the keyboard shortcuts' actions directly.
+// view's events. The window reaches the open page (`page`) for its keys, and calls the back
+// action here, since the app hears of a back with nowhere to go.
 
 import type Gtk from 'gi://Gtk?version=4.0';
-import type WebKit from 'gi://WebKit?version=6.0';
 
 import { vantreelChannelName } from '../../../app/src/vantreel_protocol.ts';
 import type { VantreelEventSender } from '../../../app/src/vantreel_protocol.ts';
@@ -25,12 +25,14 @@ import {
 } from '../view/launch_request.ts';
 import { portalNetworkSession } from '../view/portal_network_session.ts';
 import type { ViewAreaBars } from '../view/view_area_bars.ts';
-import type { PortalView, PortalViewHost } from './portal_view.ts';
+import type { PortalView } from './portal_view.ts';
+import type { PortalViewHost } from './portal_view_options.ts';
 import { markStart } from '../common/start_marks.ts';
 import { makePortalView } from './first_view.ts';
 import type { FirstView } from './first_view.ts';
 import { setWebDataNoticeSink } from '../view/web_data_notices.ts';
-import type { ViewPart } from '../view/view_part.ts';
+import type { FindBar } from '../find/find_bar.ts';
+import type { NotificationFeatures } from '../notifications/notification_parts.ts';
 import type { DownloadDisplay } from '../downloads/download_transfer.ts';
 import { FileFeatures } from '../downloads/file_features.ts';
 import { vantreelEventSender } from '../view/vantreel_event_sender.ts';
@@ -52,8 +54,12 @@ export interface WebViewComponentOptions {
   showNotice?: (text: string) => void;
   /** The window's bars over the web view area, for what the view says about its page. */
   bars?: ViewAreaBars;
-  /** The host's own parts of each view (see PortalViewOptions). */
-  hostParts?: (view: WebKit.WebView, request: LaunchRequest) => readonly ViewPart[];
+  /** The window the page's questions are put over. */
+  window: Gtk.Window;
+  /** The portal's notifications on the desktop; without them, no dark start background either. */
+  desktop?: NotificationFeatures;
+  /** The window's find bar, which searches the open page. */
+  findBar?: FindBar;
   /** Where downloads are shown; without it nothing is ever downloaded. */
   downloadDisplay?: DownloadDisplay;
   /** The page left a shortcut key that WebKit does not hand back (see window_shortcuts.ts). */
@@ -89,6 +95,11 @@ export class VantreelWebViewComponent {
     this.#channel.setMethodCallHandler((call) => this.#handleCall(call));
   }
 
+  /** The open page, if a view is open. */
+  get page(): PortalView | null {
+    return this.#view;
+  }
+
   /** History back if the open view can go back, else the app hears `onBack`. */
   handleBackAction(): void {
     const view = this.#view;
@@ -96,42 +107,10 @@ export class VantreelWebViewComponent {
     else this.#send('onBack', null);
   }
 
-  reload(): void {
-    this.#view?.reload();
-  }
-
   /** Opens `address` in the open view, or as the first page of the next launch. */
   openAddress(address: string): void {
     if (this.#view !== null) this.#view.load(address, true);
     else this.#nextAddress = address;
-  }
-
-  stopLoading(): void {
-    this.#view?.stopLoading();
-  }
-
-  /** The open page, in GTK's print dialog. */
-  print(): void {
-    this.#files?.print();
-  }
-
-  goForward(): void {
-    this.#view?.goForward();
-  }
-
-  /** A load is really under way (see PortalView). */
-  get isLoading(): boolean {
-    return this.#view?.isLoading ?? false;
-  }
-
-  /** The page on screen is the app's own error page. */
-  get showsErrorPage(): boolean {
-    return this.#view?.showsErrorPage ?? false;
-  }
-
-  /** The open page's web process answers (true with no page open). */
-  get pageResponds(): boolean {
-    return this.#view?.pageResponds ?? true;
   }
 
   /** Closes any open view (ending its web process) and stops answering the channel. */
@@ -195,11 +174,11 @@ export class VantreelWebViewComponent {
           portalNetworkSession(options.applicationId),
           portalOrigins(request.url, internalHosts),
         ) ?? null,
-      hostParts: (webView) => [
-        // The app's own launch: the portal's address even when another page opens first.
-        ...(options.hostParts?.(webView, launched) ?? []),
-        ...(this.#files?.viewParts(webView) ?? []),
-      ],
+      launched,
+      window: options.window,
+      files: this.#files,
+      findBar: options.findBar ?? null,
+      desktop: options.desktop ?? null,
       leftKey: (key) => {
         if (this.#view === view) options.leftKey?.(key);
       },

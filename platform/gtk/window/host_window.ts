@@ -24,7 +24,7 @@ import { installBackActionInput } from './back_action_input.ts';
 import { GarbageCollectionPacer } from '../toolkit_host/garbage_collection_pacer.ts';
 import { PendingCallsMessenger } from '../toolkit_host/pending_calls_messenger.ts';
 import { paintPicture, samePicture } from '../toolkit_host/picture_painter.ts';
-import { PageUi } from '../page/page_ui.ts';
+import { FindBar } from '../find/find_bar.ts';
 import { showClosableNotice } from '../view/notice_bar.ts';
 import { markStart } from '../common/start_marks.ts';
 import { PlatformViewLayer } from '../toolkit_host/platform_view_layer.ts';
@@ -39,7 +39,7 @@ import { ViewAreaBars } from '../view/view_area_bars.ts';
 import { DownloadBar } from '../downloads/download_bar.ts';
 import { TraceFile, windowRecorder } from '../toolkit_host/trace_file.ts';
 import { TracingMessenger } from '../toolkit_host/tracing_messenger.ts';
-import { desktopViewParts } from '../page/desktop_view_parts.ts';
+import type { PortalView } from '../page/portal_view.ts';
 import type { FirstView } from '../page/first_view.ts';
 import { VantreelWebViewComponent } from '../page/vantreel_web_view_component.ts';
 import { WindowShortcuts } from './window_shortcuts.ts';
@@ -81,7 +81,7 @@ export class HostWindow {
   readonly #pacer: GarbageCollectionPacer;
   readonly #messenger: PendingCallsMessenger;
   readonly #component: VantreelWebViewComponent;
-  readonly #pageUi: PageUi;
+  readonly #findBar: FindBar;
   readonly #downloadBar: DownloadBar;
   readonly #clock: GjsClock;
   readonly #frames: FrameScheduler;
@@ -194,21 +194,11 @@ export class HostWindow {
           ? undefined
           : { shown: questionShown, closed: questionClosed },
     });
-    const pageUi = new PageUi({
-      window: this.window,
-      bars: this.bars,
+    this.#findBar = new FindBar(
+      this.bars,
       reportError,
-      findPlaceShown: windowRecorder(trace, 'find', 'findPlace', (label: string) => ({ label })),
-    });
-    this.#pageUi = pageUi;
-    const desktopParts = desktopViewParts({
-      application: options.application,
-      applicationId: options.applicationId,
-      present: () => {
-        this.present();
-      },
-      reportError,
-    });
+      windowRecorder(trace, 'find', 'findPlace', (label: string) => ({ label })),
+    );
     this.#component = new VantreelWebViewComponent({
       messenger: pair.platform,
       layer: this.#layer,
@@ -220,7 +210,15 @@ export class HostWindow {
         showClosableNotice(this.bars, text);
       },
       bars: this.bars,
-      hostParts: (view, request) => [...desktopParts(view, request), pageUi.attach(view)],
+      window: this.window,
+      desktop: {
+        application: options.application,
+        applicationId: options.applicationId,
+        present: () => {
+          this.present();
+        },
+      },
+      findBar: this.#findBar,
       downloadDisplay: announcingDownloads(this.#downloadBar, this.#announcer.announce),
       leftKey: (key) => {
         this.#shortcuts?.pageLeftKey(key);
@@ -335,7 +333,7 @@ export class HostWindow {
       }),
     );
     const component = this.#component;
-    const pageUi = this.#pageUi;
+    const findBar = this.#findBar;
     const keyboard = new KeyboardRegions({
       window: this.window,
       page: () => this.#shownView(),
@@ -348,37 +346,44 @@ export class HostWindow {
       act();
       return true;
     };
+    /** Acts on the open page, if there is one; the key is taken either way. */
+    const onPage = (act: (page: PortalView) => void) =>
+      done(() => {
+        const page = component.page;
+        if (page !== null) act(page);
+      });
     const shortcuts = new WindowShortcuts(
       this.window,
       {
         back: done(() => {
           component.handleBackAction();
         }),
-        forward: done(() => {
-          component.goForward();
+        forward: onPage((page) => {
+          page.goForward();
         }),
-        reload: done(() => {
-          component.reload();
+        reload: onPage((page) => {
+          page.reload();
         }),
         // Escape stops a load only while the page has the keyboard; in a bar it leaves the bar.
         stopLoading: () => {
-          if (!component.isLoading || pageUi.findHasKeyboard || keyboard.barHasKeyboard) {
+          const page = component.page;
+          if (page?.isLoading !== true || findBar.hasKeyboard || keyboard.barHasKeyboard) {
             return false;
           }
-          component.stopLoading();
+          page.stopLoading();
           return true;
         },
         find: done(() => {
-          pageUi.find();
+          findBar.open();
         }),
         findNext: done(() => {
-          pageUi.findNext();
+          findBar.next();
         }),
         findPrevious: done(() => {
-          pageUi.findPrevious();
+          findBar.previous();
         }),
-        print: done(() => {
-          component.print();
+        print: onPage((page) => {
+          page.print();
         }),
         fullscreen: done(() => {
           if (this.window.is_fullscreen()) this.window.unfullscreen();
@@ -395,8 +400,8 @@ export class HostWindow {
         const focus = this.window.get_focus();
         return {
           pageHasKeyboard: focus?.is_ancestor(this.#layer) === true,
-          appOwnPage: component.showsErrorPage,
-          pageUnresponsive: !component.pageResponds,
+          appOwnPage: component.page?.showsErrorPage ?? false,
+          pageUnresponsive: component.page?.pageResponds === false,
         };
       },
     );
@@ -452,9 +457,13 @@ export class HostWindow {
    */
   close(how: 'ask' | 'unattended' = 'ask'): void {
     if (this.#closing) return;
-    this.#pageUi.requestClose(how === 'unattended', () => {
-      this.#closeNow();
-    });
+    const page = this.#component.page;
+    if (page === null) this.#closeNow();
+    else {
+      page.requestClose(how === 'unattended', () => {
+        this.#closeNow();
+      });
+    }
   }
 
   #closeNow(): void {
@@ -482,7 +491,7 @@ export class HostWindow {
     } catch (error) {
       reportError(error, 'web view close');
     }
-    this.#pageUi.dispose();
+    this.#findBar.dispose();
     this.#downloadBar.dispose();
     this.#frames.dispose();
     this.#pacer.dispose();
