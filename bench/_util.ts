@@ -1,5 +1,6 @@
 // Shared by the bench/*.bench.ts files: timing, medians and each file's own section of
 // BENCHMARKS.md, kept between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->`.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -94,4 +95,28 @@ export function writeSection(name: string, body: string): void {
       ? text.slice(0, start) + section + text.slice(end + close.length)
       : `${text.trimEnd()}\n\n${section}\n`;
   writeFileSync(benchmarksFile, updated);
+}
+
+/**
+ * Whether WebKit's bubblewrap sandbox can start here, tried as the app tries it as root (where a
+ * container may lack the rights); a normal user's always can. Where it cannot, the app runs
+ * WebKit without it, and a bare window must too, or the two would not do the same work.
+ */
+export function webKitSandboxStarts(): boolean {
+  if (process.getuid?.() !== 0) return true;
+  const probe = spawnSync(
+    'bwrap',
+    [
+      '--ro-bind',
+      '/',
+      '/',
+      '--unshare-pid',
+      '--unshare-net',
+      '--unshare-uts',
+      '--die-with-parent',
+      'true',
+    ],
+    { stdio: 'ignore' },
+  );
+  return probe.status === 0;
 }

@@ -21,7 +21,6 @@
 // GNOME stacks (a Debian root's gjs, GTK and WebKit through the test roots' `gjs` wrapper) as
 // contenders of their own in the same rounds; Chromium stays this machine's.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/lib/build.mjs';
@@ -36,7 +35,7 @@ import { findWindow, runXdotool } from '../scripts/lib/xdotool.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
 import { chooseRenderingPath } from '../platform/gtk/common/rendering_path.ts';
 import type { RenderingPath } from '../platform/gtk/common/rendering_path.ts';
-import { median, writeSection } from './_util.ts';
+import { median, webKitSandboxStarts, writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { serveDashboard } from './dashboard_fixture.ts';
 import { cpuSeconds, processTree, treeMemory, treeWithProfile } from './startup_processes.ts';
@@ -184,22 +183,8 @@ const renderingChoice = stacks[0]!.renderingChoice;
 // As in the start-up bench: where bubblewrap cannot start, the app runs WebKit without its
 // sandbox, and so must the bare window.
 const sandboxVariable = 'WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS';
-if (baseEnv[sandboxVariable] === undefined && process.getuid?.() === 0) {
-  const probe = spawnSync(
-    'bwrap',
-    [
-      '--ro-bind',
-      '/',
-      '/',
-      '--unshare-pid',
-      '--unshare-net',
-      '--unshare-uts',
-      '--die-with-parent',
-      'true',
-    ],
-    { stdio: 'ignore' },
-  );
-  if (probe.status !== 0) baseEnv[sandboxVariable] = '1';
+if (baseEnv[sandboxVariable] === undefined && !webKitSandboxStarts()) {
+  baseEnv[sandboxVariable] = '1';
 }
 
 interface Contender {

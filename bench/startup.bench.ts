@@ -21,7 +21,6 @@
 // STARTUP_BENCH_ROUNDS=<n> (default 7), STARTUP_BENCH_WALK_ROUNDS=<n> (default 3),
 // STARTUP_BENCH_WALK_S=<seconds> (default 120).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../scripts/lib/build.mjs';
@@ -32,7 +31,7 @@ import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
 import { gtkMinorVersion } from '../scripts/lib/gtk_version.mjs';
 import { chooseRenderingPath } from '../platform/gtk/common/rendering_path.ts';
-import { writeSection } from './_util.ts';
+import { webKitSandboxStarts, writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { servePortal } from './portal_fixture.ts';
 import {
@@ -180,26 +179,10 @@ const bareEnv = { ...baseEnv, ...renderingChoice.variables };
 // must then run without it too, or the two would not be doing the same work.
 const sandboxVariable = 'WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS';
 let sandbox = baseEnv[sandboxVariable] === undefined;
-if (sandbox && process.getuid?.() === 0) {
-  const probe = spawnSync(
-    'bwrap',
-    [
-      '--ro-bind',
-      '/',
-      '/',
-      '--unshare-pid',
-      '--unshare-net',
-      '--unshare-uts',
-      '--die-with-parent',
-      'true',
-    ],
-    { stdio: 'ignore' },
-  );
-  if (probe.status !== 0) {
-    baseEnv[sandboxVariable] = '1';
-    bareEnv[sandboxVariable] = '1';
-    sandbox = false;
-  }
+if (sandbox && !webKitSandboxStarts()) {
+  baseEnv[sandboxVariable] = '1';
+  bareEnv[sandboxVariable] = '1';
+  sandbox = false;
 }
 
 interface TraceLine {
