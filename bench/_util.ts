@@ -5,6 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sandboxProbe } from '../platform/gtk/view/sandbox_probe.ts';
 
 const benchmarksFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'BENCHMARKS.md');
 
@@ -104,19 +105,7 @@ export function writeSection(name: string, body: string): void {
  */
 export function webKitSandboxStarts(): boolean {
   if (process.getuid?.() !== 0) return true;
-  const probe = spawnSync(
-    'bwrap',
-    [
-      '--ro-bind',
-      '/',
-      '/',
-      '--unshare-pid',
-      '--unshare-net',
-      '--unshare-uts',
-      '--die-with-parent',
-      'true',
-    ],
-    { stdio: 'ignore' },
-  );
+  const [command = 'bwrap', ...args] = sandboxProbe;
+  const probe = spawnSync(command, args, { stdio: 'ignore' });
   return probe.status === 0;
 }

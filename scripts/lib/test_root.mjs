@@ -76,10 +76,12 @@ function cacheFolder() {
  * changed package list makes a new root instead of reusing the old one.
  */
 export function testRootPath(stack, packages = rootPackages, cache = cacheFolder()) {
-  const spec = rootStacks[stack];
-  if (spec === undefined) throw new TestRootError(`unknown test stack "${stack}"`);
+  const release = rootStacks[stack];
+  if (release === undefined) throw new TestRootError(`unknown test stack "${stack}"`);
   const hash = createHash('sha256')
-    .update(JSON.stringify({ recipeVersion, mirror, suite: spec.suite, packages: [...packages] }))
+    .update(
+      JSON.stringify({ recipeVersion, mirror, suite: release.suite, packages: [...packages] }),
+    )
     .digest('hex')
     .slice(0, 12);
   return join(cache, `${stack}-${hash}`);
@@ -138,7 +140,7 @@ function inRoot(dir, command, what) {
  * @returns {string} the root's path
  */
 export function makeTestRoot(stack, log = (line) => console.error(line)) {
-  const spec = rootStacks[stack];
+  const release = rootStacks[stack];
   const target = testRootPath(stack);
   mkdirSync(dirname(target), { recursive: true });
   // What an earlier make left when it was interrupted.
@@ -150,7 +152,9 @@ export function makeTestRoot(stack, log = (line) => console.error(line)) {
   removeRoot(partial);
   const started = Date.now();
   try {
-    log(`tovaline: making the ${spec.name} test root in ${target} (debootstrap ${spec.suite})`);
+    log(
+      `tovaline: making the ${release.name} test root in ${target} (debootstrap ${release.suite})`,
+    );
     // debootstrap mounts /proc and /sys inside the target; in a namespace of its own they end
     // with it even if it is interrupted.
     run(
@@ -161,7 +165,7 @@ export function makeTestRoot(stack, log = (line) => console.error(line)) {
         'private',
         'debootstrap',
         '--variant=minbase',
-        spec.suite,
+        release.suite,
         partial,
         mirror,
       ],
@@ -170,7 +174,7 @@ export function makeTestRoot(stack, log = (line) => console.error(line)) {
     // No service starts inside a root that only runs programs.
     writeFileSync(join(partial, 'usr/sbin/policy-rc.d'), '#!/bin/sh\nexit 101\n');
     chmodSync(join(partial, 'usr/sbin/policy-rc.d'), 0o755);
-    log(`tovaline: installing into the ${spec.name} test root: ${rootPackages.join(' ')}`);
+    log(`tovaline: installing into the ${release.name} test root: ${rootPackages.join(' ')}`);
     inRoot(partial, ['apt-get', 'update', '-q'], 'apt-get update in the test root');
     inRoot(
       partial,
@@ -189,7 +193,9 @@ export function makeTestRoot(stack, log = (line) => console.error(line)) {
     removeRoot(partial);
     throw error;
   }
-  log(`tovaline: the ${spec.name} test root took ${Math.round((Date.now() - started) / 1000)} s`);
+  log(
+    `tovaline: the ${release.name} test root took ${Math.round((Date.now() - started) / 1000)} s`,
+  );
   return target;
 }
 

@@ -7,22 +7,10 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { printNotice } from '../common/error_line.ts';
 import { setOwnVariable } from '../common/launch_environment.ts';
+import { sandboxProbe } from './sandbox_probe.ts';
 import { unsafeBusAddressReason } from './session_bus_address.ts';
 
 const disableVariable = 'WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS';
-
-/** The same kinds of namespace WebKit's sandbox asks bubblewrap for. */
-const probe = [
-  'bwrap',
-  '--ro-bind',
-  '/',
-  '/',
-  '--unshare-pid',
-  '--unshare-net',
-  '--unshare-uts',
-  '--die-with-parent',
-  'true',
-];
 
 /** Why bubblewrap cannot start, in one line, from the probe's end. */
 function failureOf(probeProcess: Gio.Subprocess, said: string): string | null {
@@ -49,7 +37,7 @@ export function startWebProcessSandboxProbe(): void {
   if (pending !== null || !runningAsRoot() || GLib.getenv(disableVariable) !== null) return;
   try {
     pending = Gio.Subprocess.new(
-      probe,
+      [...sandboxProbe],
       Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE,
     );
   } catch (error) {
