@@ -15,7 +15,6 @@ import { hideFromScreenReaders } from '../common/accessible_words.ts';
 import { Announcer } from '../common/announcer.ts';
 import { announcingDownloads } from '../downloads/download_announcements.ts';
 import { printErrorLine } from '../common/error_line.ts';
-import { KeyboardRegions } from './keyboard_regions.ts';
 import { closeOtherWindows, exitWithinDeadline } from './exit_deadline.ts';
 import { FrameScheduler } from '../toolkit_host/frame_scheduler.ts';
 import { GjsClock } from '../toolkit_host/gjs_clock.ts';
@@ -39,10 +38,10 @@ import { ViewAreaBars } from '../view/view_area_bars.ts';
 import { DownloadBar } from '../downloads/download_bar.ts';
 import { TraceFile, windowRecorder } from '../toolkit_host/trace_file.ts';
 import { TracingMessenger } from '../toolkit_host/tracing_messenger.ts';
-import type { PortalView } from '../page/portal_view.ts';
 import type { FirstView } from '../page/first_view.ts';
 import { VantreelWebViewComponent } from '../page/vantreel_web_view_component.ts';
-import { WindowShortcuts } from './window_shortcuts.ts';
+import type { WindowShortcuts } from './window_shortcuts.ts';
+import { installWindowKeys } from './window_keys.ts';
 import { defaultTitle } from '../common/app_title.ts';
 import { newAppWindow } from './app_window.ts';
 import { attachQuestions } from '../dialogs/question_dialog.ts';
@@ -332,83 +331,21 @@ export class HostWindow {
         this.#component.handleBackAction();
       }),
     );
-    const component = this.#component;
-    const findBar = this.#findBar;
-    const keyboard = new KeyboardRegions({
+    const keys = installWindowKeys({
       window: this.window,
+      layer: this.#layer,
+      component: this.#component,
+      findBar: this.#findBar,
       page: () => this.#shownView(),
       bars: () => [...this.bars.shown, this.#downloadBar.widget],
-    });
-    this.#releases.push(() => {
-      keyboard.dispose();
-    });
-    const done = (act: () => void) => () => {
-      act();
-      return true;
-    };
-    /** Acts on the open page, if there is one; the key is taken either way. */
-    const onPage = (act: (page: PortalView) => void) =>
-      done(() => {
-        const page = component.page;
-        if (page !== null) act(page);
-      });
-    const shortcuts = new WindowShortcuts(
-      this.window,
-      {
-        back: done(() => {
-          component.handleBackAction();
-        }),
-        forward: onPage((page) => {
-          page.goForward();
-        }),
-        reload: onPage((page) => {
-          page.reload();
-        }),
-        // Escape stops a load only while the page has the keyboard; in a bar it leaves the bar.
-        stopLoading: () => {
-          const page = component.page;
-          if (page?.isLoading !== true || findBar.hasKeyboard || keyboard.barHasKeyboard) {
-            return false;
-          }
-          page.stopLoading();
-          return true;
-        },
-        find: done(() => {
-          findBar.open();
-        }),
-        findNext: done(() => {
-          findBar.next();
-        }),
-        findPrevious: done(() => {
-          findBar.previous();
-        }),
-        print: onPage((page) => {
-          page.print();
-        }),
-        fullscreen: done(() => {
-          if (this.window.is_fullscreen()) this.window.unfullscreen();
-          else this.window.fullscreen();
-        }),
-        closeWindow: done(() => {
-          this.close();
-        }),
-        quit: done(() => {
-          this.close();
-        }),
+      close: () => {
+        this.close();
       },
-      () => {
-        const focus = this.window.get_focus();
-        return {
-          pageHasKeyboard: focus?.is_ancestor(this.#layer) === true,
-          appOwnPage: component.page?.showsErrorPage ?? false,
-          pageUnresponsive: component.page?.pageResponds === false,
-        };
-      },
-    );
-    this.#shortcuts = shortcuts;
+    });
+    this.#shortcuts = keys.shortcuts;
     this.#releases.push(() => {
       this.#shortcuts = null;
-      shortcuts.dispose();
+      keys.dispose();
     });
 
     const closeId = this.window.connect('close-request', () => {
