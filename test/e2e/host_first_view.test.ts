@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
-import { buildTestApp, launchApp, page, startFixtureServer, stopDisplay } from '../_util/e2e.ts';
+import {
+  buildTestApp,
+  launchApp,
+  page,
+  send,
+  startFixtureServer,
+  stopDisplay,
+} from '../_util/e2e.ts';
 import type { TestApp, TraceEvent } from '../_util/e2e.ts';
 
 after(stopDisplay);
@@ -139,6 +146,39 @@ test('a launch that asks for another page closes the first view unseen and opens
     );
     assert.equal(told.filter((l) => l === `onState finishLoad ${server.url('/')}`).length, 1);
   } finally {
+    await app.dispose();
+    await server.close();
+  }
+});
+
+test('a portal slow to answer gets the window at once: the app does not wait for its page', async () => {
+  const server = await startFixtureServer({});
+  server.route('/', async (_request, response) => {
+    await server.hold('/');
+    send(response, portalPage);
+  });
+  const app = await launchApp({ portalUrl: server.url('/') });
+  try {
+    await server.waitForRequest('/');
+    await app.waitFor('the window shown', () =>
+      startMarks(app).includes('window shown') ? true : undefined,
+    );
+    const marks = startMarks(app);
+    assert.ok(marks.includes('first view adopted'), marks.join(', '));
+    assert.deepEqual(
+      app
+        .events()
+        .filter(
+          (e) => e.method === 'onState' && (e.args as { type?: string }).type === 'finishLoad',
+        ),
+      [],
+      'the page is still on its way',
+    );
+    server.release('/');
+    await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+    assert.equal(server.requests.filter((r) => r.path === '/').length, 1, 'loaded once');
+  } finally {
+    server.release('/');
     await app.dispose();
     await server.close();
   }
