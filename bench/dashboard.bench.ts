@@ -14,8 +14,8 @@
 //
 // DASHBOARD_BENCH_ROUNDS=<n> (default 5). DASHBOARD_BENCH_PATH=gl|software builds the app and
 // runs the bare window on that path instead of the one this machine gets. DASHBOARD_BENCH_BARE=
-// '{"name": {"VAR": "value"}, ...}' adds bare windows with these variables on top of the path's,
-// to weigh one setting against the path as it is; DASHBOARD_BENCH_ONLY=app,bare,chromium leaves
+// '{"name": {"VAR": "value"}, ...}' adds bare windows with these variables on top of the path's
+// (a null value: without the path's VAR), to weigh one setting against the path as it is; DASHBOARD_BENCH_ONLY=app,bare,chromium leaves
 // out the others. DASHBOARD_BENCH_WRITE=0 prints the section without writing BENCHMARKS.md.
 // DASHBOARD_BENCH_STACKS=machine,debian-13 runs the app and the bare window on each of these
 // GNOME stacks (a Debian root's gjs, GTK and WebKit through the test roots' `gjs` wrapper) as
@@ -38,7 +38,13 @@ import type { RenderingPath } from '../platform/gtk/common/rendering_path.ts';
 import { median, webKitSandboxStarts, writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { serveDashboard } from './dashboard_fixture.ts';
-import { cpuSeconds, processTree, treeMemory, treeWithProfile } from './startup_processes.ts';
+import {
+  cpuSeconds,
+  ownPssKib,
+  processTree,
+  treeMemory,
+  treeWithProfile,
+} from './startup_processes.ts';
 import { nowNs, Program } from './startup_program.ts';
 
 function wholeNumber(name: string, fallback: number): number {
@@ -55,9 +61,10 @@ function renderingPathNamed(value: string | undefined): RenderingPath | null {
   throw new RangeError(`DASHBOARD_BENCH_PATH must be gl or software, not ${value}`);
 }
 const forcedPath = renderingPathNamed(process.env.DASHBOARD_BENCH_PATH);
+/** A null value takes the path's variable away. */
 const extraBare = JSON.parse(process.env.DASHBOARD_BENCH_BARE ?? '{}') as Record<
   string,
-  Record<string, string>
+  Record<string, string | null>
 >;
 const only = process.env.DASHBOARD_BENCH_ONLY?.split(',') ?? null;
 const writeResults = process.env.DASHBOARD_BENCH_WRITE !== '0';
@@ -206,19 +213,27 @@ const bareWindow = (
   stack: Stack,
   name: string,
   key: string,
-  extra: Record<string, string>,
+  extra: Record<string, string | null>,
 ): Contender => ({
   name,
   key,
   command: stack.gjs,
   args: bareArgs,
-  env: (profile) => ({
-    ...baseEnv,
-    ...stack.env,
-    ...stack.renderingChoice.variables,
-    ...extra,
-    ...profile,
-  }),
+  env: (profile) => {
+    const env = new Map(
+      Object.entries({
+        ...baseEnv,
+        ...stack.env,
+        ...stack.renderingChoice.variables,
+        ...profile,
+      }),
+    );
+    for (const [name, value] of Object.entries(extra)) {
+      if (value === null) env.delete(name);
+      else env.set(name, value);
+    }
+    return Object.fromEntries(env);
+  },
   processes: (program) => processTree(program.pid),
 });
 
@@ -330,6 +345,10 @@ interface Sample {
   firstMs: number;
   warmMs: number;
   pssMib: number;
+  /** PSS with pages split among the program's own mappings only (NaN without root). */
+  ownPssMib: number;
+  /** WebKit processes of other programs running while memory was read. */
+  foreignWebKit: number;
   live: CpuWindows;
   quiet: CpuWindows;
   requests: number;
@@ -352,13 +371,19 @@ async function measure(contender: Contender): Promise<Sample> {
     await first.program.stop();
     const warm = await start(contender, profile);
     let pssMib: number;
+    let ownPssMib: number;
+    let foreignWebKit: number;
     let requests: number;
     let live: CpuWindows;
     try {
       const processes = () => contender.processes(warm.program, profile.root);
       await sleepUntil(afterMs(warm.shown, memoryAtMs));
       requests = dashboard.requests;
-      pssMib = treeMemory(processes()).pssKib / 1024;
+      const tree = processes();
+      const memory = treeMemory(tree);
+      pssMib = memory.pssKib / 1024;
+      foreignWebKit = memory.foreignWebKitProcesses;
+      ownPssMib = (ownPssKib(tree) ?? Number.NaN) / 1024;
       live = await cpuWindows(warm.program, warm.shown, processes);
     } finally {
       await warm.program.stop();
@@ -367,7 +392,16 @@ async function measure(contender: Contender): Promise<Sample> {
     try {
       const processes = () => contender.processes(quietStart.program, profile.root);
       const quiet = await cpuWindows(quietStart.program, quietStart.shown, processes);
-      return { firstMs: first.startMs, warmMs: warm.startMs, pssMib, live, quiet, requests };
+      return {
+        firstMs: first.startMs,
+        warmMs: warm.startMs,
+        pssMib,
+        ownPssMib,
+        foreignWebKit,
+        live,
+        quiet,
+        requests,
+      };
     } finally {
       await quietStart.program.stop();
     }
@@ -456,6 +490,13 @@ const measures: Measure[] = [
     digits: 1,
     target: { over: 'Chromium', at: 0.6 },
   },
+  {
+    // Summed PSS is lowered by any other WebKit program that maps the same library pages.
+    label: '… counted among its own processes only, MiB',
+    value: (s) => s.ownPssMib,
+    digits: 1,
+    target: { over: 'Chromium', at: 0.6 },
+  },
 ];
 const names = contenders.map((c) => c.name);
 const ratio = (measure: Measure, name: string, other: string): number | null => {
@@ -507,6 +548,11 @@ const rows = measures.map((measure) => {
       : `≤ ${measure.target.at.toFixed(1)}× ${measure.target.over}: ${verdicts.join(', ')}`;
   return [measure.label, ...values, ...ratios, target];
 });
+const mostForeign = Math.max(0, ...[...samples.values()].flat().map((s) => s.foreignWebKit));
+const foreignNote =
+  mostForeign === 0
+    ? 'No other WebKit program ran while memory was read. '
+    : `Up to ${mostForeign} WebKit processes of other programs ran while memory was read: they lower the summed PSS, not the own. `;
 const table = [header, header.map((_, i) => (i === 0 ? '---' : '---:')), ...rows]
   .map((cells) => `| ${cells.join(' | ')} |`)
   .join('\n');
@@ -515,7 +561,7 @@ const extras = Object.entries(extraBare)
   .map(
     ([name, extra]) =>
       `"bare window, ${name}": ${Object.entries(extra)
-        .map(([n, v]) => `\`${n}=${v}\``)
+        .map(([n, v]) => (v === null ? `no \`${n}\`` : `\`${n}=${v}\``))
         .join(' ')}`,
   )
   .join('; ');
@@ -545,8 +591,9 @@ bare window (bench/bare_window.js) on the app's rendering path, and Chromium (\`
 a fresh profile, \`--disable-background-networking --disable-component-update --disable-sync
 --no-first-run --disable-quic\`${process.getuid?.() === 0 ? ', `--no-sandbox` as root' : ''}) run one after another on
 one Xvfb (540 × 960), ${rounds} rounds, the order turning each round. Each: a first start on a fresh
-profile, then a warm start on it, its PSS 3 s after the page was shown (summed smaps_rollup),
-and CPU (utime + stime of all its processes; the X server's apart) over 10 s idle from 5 s after
+profile, then a warm start on it, its PSS 3 s after the page was shown (summed smaps_rollup,
+and counted among its own processes only, from /proc/<pid>/pagemap, which other programs sharing
+the libraries cannot lower), and CPU (utime + stime of all its processes; the X server's apart) over 10 s idle from 5 s after
 the page was shown, 10 s of mouse-wheel scrolling under the pointer (${notchesPerSecond} notches a second,
 ${notchesEachWay} down then ${notchesEachWay} up, so that it ends in the table), and the 10 s after. Then a third start
 opens the quiet dashboard (\`?quiet\`: the same page, drawn once and then left alone; for the app as a
@@ -556,7 +603,7 @@ median of the per-round ratios.
 
 ${table}
 
-Rendering: ${renderingChoice.path ?? 'as the environment says'} (${renderingChoice.reason})${variables.length > 0 ? `, ${variables.join(', ')}` : ''}${stackNote}; the bare window with the same variables${extras === '' ? '' : `; ${extras}`}. \`GTK_A11Y=none\`, no session bus, WebKit's sandbox ${baseEnv[sandboxVariable] === undefined ? 'on' : 'off'}. The run took ${((Date.now() - runStarted) / 60_000).toFixed(1)} minutes. Measured ${new Date().toISOString().slice(0, 10)} on Node ${process.version}.`;
+Rendering: ${renderingChoice.path ?? 'as the environment says'} (${renderingChoice.reason})${variables.length > 0 ? `, ${variables.join(', ')}` : ''}${stackNote}; the bare window with the same variables${extras === '' ? '' : `; ${extras}`}. \`GTK_A11Y=none\`, no session bus, WebKit's sandbox ${baseEnv[sandboxVariable] === undefined ? 'on' : 'off'}. ${foreignNote}The run took ${((Date.now() - runStarted) / 60_000).toFixed(1)} minutes. Measured ${new Date().toISOString().slice(0, 10)} on Node ${process.version}.`;
 if (writeResults)
   writeSection(
     [
