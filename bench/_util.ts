@@ -16,6 +16,15 @@ the sections with fresh figures. Figures are medians over several rounds on the 
 in the section.
 `;
 
+/** The environment variable `name` as a whole number ≥ 1, or `fallback` when it is unset. */
+export function wholeNumber(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new RangeError(`${name} must be a whole number ≥ 1, not ${process.env[name]}`);
+  }
+  return value;
+}
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new RangeError('median of no values');
   const sorted = [...values].sort((a, b) => a - b);

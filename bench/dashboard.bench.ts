@@ -35,7 +35,7 @@ import { findWindow, runXdotool } from '../scripts/lib/xdotool.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
 import { chooseRenderingPath } from '../platform/gtk/common/rendering_path.ts';
 import type { RenderingPath } from '../platform/gtk/common/rendering_path.ts';
-import { median, webKitSandboxStarts, writeSection } from './_util.ts';
+import { median, webKitSandboxStarts, wholeNumber, writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { serveDashboard } from './dashboard_fixture.ts';
 import {
@@ -47,13 +47,6 @@ import {
 } from './startup_processes.ts';
 import { nowNs, Program } from './startup_program.ts';
 
-function wholeNumber(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new RangeError(`${name} must be a whole number ≥ 1, not ${process.env[name]}`);
-  }
-  return value;
-}
 const rounds = wholeNumber('DASHBOARD_BENCH_ROUNDS', 5);
 function renderingPathNamed(value: string | undefined): RenderingPath | null {
   if (value === undefined || value === '') return null;

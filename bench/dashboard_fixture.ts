@@ -3,11 +3,11 @@
 // 127.0.0.1. As on the portal fixture, a small script in the page tells the server when the page
 // first painted and when it loaded, so that every program is timed by the same events.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import type { CertificateFiles } from '../scripts/lib/cert.d.mts';
 import { root } from '../scripts/lib/ensure.mjs';
+import { serveHttps } from './https_fixture.ts';
 import { nowNs } from './startup_program.ts';
 
 export type DashboardEvent = 'paint' | 'load';
@@ -24,30 +24,6 @@ const probeScript = `<script>
   addEventListener('load', function () { tell('load'); });
 })();
 </script>`;
-
-const iconNames = [
-  'menu',
-  'overview',
-  'hosts',
-  'services',
-  'alerts',
-  'deploys',
-  'logs',
-  'metrics',
-  'traces',
-  'users',
-  'groups',
-  'keys',
-  'billing',
-  'storage',
-  'network',
-  'dns',
-  'certificates',
-  'backups',
-  'jobs',
-  'queues',
-  'settings',
-];
 
 /** A small line icon, different for each name (its shape follows the name's letters). */
 function icon(name: string): string {
@@ -90,7 +66,6 @@ export async function serveDashboard(certificate: CertificateFiles): Promise<Das
       files.set(`/${sub}/${name}`, readFileSync(join(folder, sub, name)));
     }
   }
-  for (const name of iconNames) files.set(`/icons/${name}.svg`, Buffer.from(icon(name)));
   let seen = new Map<DashboardEvent, bigint>();
   let requests = 0;
   const answer = (req: IncomingMessage, res: ServerResponse) => {
@@ -103,7 +78,12 @@ export async function serveDashboard(certificate: CertificateFiles): Promise<Das
       return;
     }
     requests++;
-    const file = files.get(path === '/' ? '/index.html' : path);
+    // An icon file for whatever entry the page names, as an icon set would have it.
+    const iconName = /^\/icons\/([a-z]+)\.svg$/.exec(path)?.[1];
+    const file =
+      iconName === undefined
+        ? files.get(path === '/' ? '/index.html' : path)
+        : Buffer.from(icon(iconName));
     if (file === undefined) {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('not found');
@@ -116,18 +96,9 @@ export async function serveDashboard(certificate: CertificateFiles): Promise<Das
     });
     res.end(file);
   };
-  const server = createServer(
-    { cert: readFileSync(certificate.certPath), key: readFileSync(certificate.keyPath) },
-    answer,
-  );
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  const server = await serveHttps(certificate, answer);
   return {
-    url: `https://127.0.0.1:${address.port}/`,
+    url: server.url,
     reset() {
       seen = new Map();
       requests = 0;
@@ -136,12 +107,6 @@ export async function serveDashboard(certificate: CertificateFiles): Promise<Das
     get requests() {
       return requests;
     },
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          resolve();
-        });
-      }),
+    close: () => server.close(),
   };
 }

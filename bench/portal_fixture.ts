@@ -5,10 +5,10 @@
 // what to do next (scroll and stay a while, follow a link, go back), like a user going through
 // the portal's pages.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import type { CertificateFiles } from '../scripts/lib/cert.d.mts';
+import { serveHttps } from './https_fixture.ts';
 import { nowNs } from './startup_program.ts';
 
 type PageEvent = 'document' | 'paint' | 'load';
@@ -129,18 +129,9 @@ export async function servePortal(
     if (extname(path) !== '.css') note('document');
     send(200, types[extname(path) || '.html'] ?? 'text/plain', file);
   };
-  const server = createServer(
-    { cert: readFileSync(certificate.certPath), key: readFileSync(certificate.keyPath) },
-    answer,
-  );
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  const server = await serveHttps(certificate, answer);
   const fixture: PortalFixture = {
-    url: `https://127.0.0.1:${address.port}/`,
+    url: server.url,
     reset() {
       seen = new Map();
       shown = 0;
@@ -151,13 +142,7 @@ export async function servePortal(
       return shown;
     },
     walking: false,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          resolve();
-        });
-      }),
+    close: () => server.close(),
   };
   return fixture;
 }

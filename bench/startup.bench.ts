@@ -31,7 +31,7 @@ import type { ProcessIdentity } from '../scripts/lib/processes.mjs';
 import { startXvfb } from '../scripts/lib/xvfb.mjs';
 import { gtkMinorVersion } from '../scripts/lib/gtk_version.mjs';
 import { chooseRenderingPath } from '../platform/gtk/common/rendering_path.ts';
-import { webKitSandboxStarts, writeSection } from './_util.ts';
+import { webKitSandboxStarts, wholeNumber, writeSection } from './_util.ts';
 import { chromiumArgs, chromiumCommand, ensureChromium } from './chromium.ts';
 import { servePortal } from './portal_fixture.ts';
 import {
@@ -45,13 +45,6 @@ import { nowNs, Program } from './startup_program.ts';
 import { startupSection } from './startup_report.ts';
 import type { Contender, CpuWindow, StartSample, WalkSample } from './startup_report.ts';
 
-function wholeNumber(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1) {
-    throw new RangeError(`${name} must be a whole number ≥ 1, not ${process.env[name]}`);
-  }
-  return value;
-}
 const rounds = wholeNumber('STARTUP_BENCH_ROUNDS', 7);
 const walkRounds = wholeNumber('STARTUP_BENCH_WALK_ROUNDS', 3);
 const walkMs = wholeNumber('STARTUP_BENCH_WALK_S', 120) * 1000;

@@ -40,6 +40,15 @@ function toApp(app: TestApp): TraceEvent[] {
     .sort((a, b) => a.t - b.t);
 }
 
+/** The portal's page has run its first script and finished loading. */
+async function portalPageLoaded(app: TestApp): Promise<void> {
+  await app.waitForEvent(
+    'javascriptChannelMessage',
+    (a: { message: string }) => a.message === 'first script /',
+  );
+  await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+}
+
 function describe(e: TraceEvent): string {
   const args = e.args as { type?: string; url?: string; message?: string } | null;
   if (e.method === 'onState') return `onState ${args?.type ?? ''} ${args?.url ?? ''}`;
@@ -52,11 +61,7 @@ test('the launch adopts the first view: one page load, and every event the app m
   const server = await startFixtureServer({ '/': portalPage });
   const app = await launchApp({ portalUrl: server.url('/') });
   try {
-    await app.waitForEvent(
-      'javascriptChannelMessage',
-      (a: { message: string }) => a.message === 'first script /',
-    );
-    await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+    await portalPageLoaded(app);
     const marks = startMarks(app);
     assert.ok(marks.includes('first view adopted'), marks.join(', '));
     assert.ok(!marks.includes('first view replaced'), marks.join(', '));
@@ -131,11 +136,7 @@ test('a launch that asks for another page closes the first view unseen and opens
   });
   const app = await launchApp({ build });
   try {
-    await app.waitForEvent(
-      'javascriptChannelMessage',
-      (a: { message: string }) => a.message === 'first script /',
-    );
-    await app.waitForEvent('onState', (a: { type: string }) => a.type === 'finishLoad');
+    await portalPageLoaded(app);
     const marks = startMarks(app);
     assert.ok(marks.includes('first view replaced'), marks.join(', '));
     const told = toApp(app).map(describe);
